@@ -1,0 +1,20 @@
+// Installs what is missing, builds the production bundle and serves it on localhost.
+import { execSync, spawn } from 'node:child_process';
+import { ensureDeps } from './ensure-deps.mjs';
+
+ensureDeps();
+execSync('node_modules/.bin/vite build --logLevel warn', { stdio: 'inherit' });
+const port = process.env.PORT ?? '4173';
+const server = spawn('node_modules/.bin/vite', ['preview', '--port', port, '--strictPort', '--host', '127.0.0.1'], {
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+let announced = false;
+server.stdout.on('data', (chunk) => {
+  const text = chunk.toString();
+  if (!announced && text.includes(`:${port}`)) {
+    announced = true;
+    console.log(`Tuskel APK Downloader is served at http://127.0.0.1:${port}/ (open it in a phone-sized window)`);
+  }
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));

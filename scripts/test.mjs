@@ -1,0 +1,74 @@
+// Runs every test: type check, unit and view tests, browser tests against the production build.
+// Prints one closing line "N passed, N failed" over all runners.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { ensureDeps } from './ensure-deps.mjs';
+import { findChromium } from './chromium.mjs';
+
+ensureDeps();
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error(
+    'No Chromium found. Install it (Debian: `apt-get install -y chromium`) or set CHROME_PATH to a Chromium binary.',
+  );
+  process.exit(1);
+}
+
+let passed = 0;
+let failed = 0;
+rmSync('test-results', { recursive: true, force: true });
+mkdirSync('test-results', { recursive: true });
+
+function run(label, cmd, args) {
+  console.log(`\n== ${label}`);
+  const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, CHROME_PATH: chromium } });
+  return result.status === 0;
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+const bin = 'node_modules/.bin/';
+const only = process.argv[2];
+
+if (!only || only === 'types') {
+  if (run('type check', `${bin}tsc`, ['--noEmit', '-p', 'tsconfig.json'])) passed += 1;
+  else failed += 1;
+}
+
+if (!only || only === 'unit') {
+  const ok = run('unit and view tests', `${bin}vitest`, [
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    '--outputFile.json=test-results/unit.json',
+  ]);
+  const report = readJson('test-results/unit.json');
+  if (report) {
+    passed += report.numPassedTests;
+    failed += report.numFailedTests;
+    if (!ok && report.numFailedTests === 0) failed += 1;
+  } else if (!ok) failed += 1;
+}
+
+if (!only || only === 'e2e') {
+  if (!run('production build', `${bin}vite`, ['build', '--logLevel', 'warn'])) failed += 1;
+  else {
+    const ok = run('browser tests', `${bin}playwright`, ['test']);
+    const report = readJson('test-results/e2e.json');
+    if (report?.stats) {
+      passed += report.stats.expected + report.stats.flaky;
+      failed += report.stats.unexpected;
+      if (!ok && report.stats.unexpected === 0) failed += 1;
+    } else if (!ok) failed += 1;
+  }
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 && existsSync('test-results') ? 0 : 1);
