@@ -1,0 +1,66 @@
+import { DASHBOARD, RELEASE, control, expect, openApp, pageTitle, test } from './support';
+
+test('the document carries the app title and language', async ({ page }) => {
+  await openApp(page);
+  await expect(page).toHaveTitle('Tuskel APK Downloader');
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+});
+
+test('an error thrown from a timer is reported with release, tags, user and navigation breadcrumbs', async ({
+  page,
+  crashEvents,
+}) => {
+  await openApp(page);
+  await control(page, 'Best Gps App').click();
+  await expect(pageTitle(page)).toHaveText('Best Gps App');
+  await page.goBack();
+  await expect(pageTitle(page)).toHaveText('Dashboard');
+
+  await page.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('thrown from a timer');
+    }, 0);
+  });
+  await expect.poll(() => crashEvents.find((e) => e.exception?.values?.[0]?.value === 'thrown from a timer')).toBeTruthy();
+  const event = crashEvents.find((e) => e.exception?.values?.[0]?.value === 'thrown from a timer')!;
+  expect(event.release).toBe(RELEASE);
+  expect(event.user?.id).toMatch(/^\d{7}$/);
+  expect(event.tags).toMatchObject({
+    builderVersion: '2.0.10',
+    appId: 'com.perlwick.tuskelapkdownloader',
+    appVersion: '1.0.0',
+    versionCode: '1013',
+  });
+  const navigation = (event.breadcrumbs ?? []).filter((b) => b.category === 'navigation').map((b) => b.data);
+  expect(navigation).toEqual(
+    expect.arrayContaining([
+      expect.objectContaining({ state: 'didPush', from: DASHBOARD, to: '/custompage_1632314411_c737dd6e06' }),
+      expect.objectContaining({ state: 'didPop', from: '/custompage_1632314411_c737dd6e06', to: DASHBOARD }),
+    ]),
+  );
+});
+
+test('the browser back button pops pages in order and finally leaves the app', async ({ page }) => {
+  await page.goto('about:blank');
+  await openApp(page);
+  await control(page, 'Best Gps App').click();
+  await expect(pageTitle(page)).toHaveText('Best Gps App');
+  await control(page, 'About').first().click();
+  await expect(pageTitle(page)).toHaveText('About');
+
+  await page.goBack();
+  await expect(pageTitle(page)).toHaveText('Best Gps App');
+  await page.goBack();
+  await expect(pageTitle(page)).toHaveText('Dashboard');
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('reloading starts again at the Dashboard alone', async ({ page }) => {
+  await openApp(page);
+  await control(page, 'Best Gps App').click();
+  await expect(pageTitle(page)).toHaveText('Best Gps App');
+  await page.reload();
+  await expect(pageTitle(page)).toHaveText('Dashboard');
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+});

@@ -1,0 +1,76 @@
+import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
+
+export const DASHBOARD = '/dashboard_1626166348_000d3bd8c3';
+export const RELEASE = 'com.perlwick.tuskelapkdownloader+1.0.0+1013@2.0.10';
+
+export interface SentryEvent {
+  release?: string;
+  level?: string;
+  tags?: Record<string, string>;
+  user?: { id?: string };
+  exception?: { values?: Array<{ type?: string; value?: string }> };
+  breadcrumbs?: Array<{ category?: string; data?: Record<string, unknown> }>;
+}
+
+/** Parses a crash-report envelope: header line, then item header and payload pairs. */
+export function parseEnvelope(body: string): SentryEvent[] {
+  const lines = body.split('\n').filter((l) => l.trim() !== '');
+  const events: SentryEvent[] = [];
+  for (let i = 1; i + 1 < lines.length; i += 2) {
+    const header = JSON.parse(lines[i]!) as { type?: string };
+    if (header.type === 'event') events.push(JSON.parse(lines[i + 1]!) as SentryEvent);
+  }
+  return events;
+}
+
+interface Fixtures {
+  crashEvents: SentryEvent[];
+  pingUrls: string[];
+  /** Answers the builder service's ping; replace to shape its answer. */
+  pingHandler: { respond: (route: Route) => Promise<void> };
+}
+
+export const test = base.extend<Fixtures>({
+  crashEvents: async ({ context }, use) => {
+    const events: SentryEvent[] = [];
+    await context.route(/ingest\.sentry\.io\/api\/\d+\/envelope/, async (route) => {
+      const body = route.request().postData() ?? '';
+      events.push(...parseEnvelope(body));
+      await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
+    });
+    await use(events);
+  },
+  pingHandler: async ({}, use) => {
+    await use({ respond: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }) });
+  },
+  pingUrls: async ({ context, pingHandler }, use) => {
+    const urls: string[] = [];
+    await context.route(/api\.velmontbuilder\.example/, async (route) => {
+      urls.push(route.request().url());
+      await pingHandler.respond(route);
+    });
+    await use(urls);
+  },
+  page: async ({ page, crashEvents, pingUrls }, use) => {
+    // Both routes are in place before the app starts.
+    void crashEvents;
+    void pingUrls;
+    await use(page);
+  },
+});
+
+export { expect };
+
+/** A control found by role and accessible name, as a link or a button. */
+export function control(page: Page | Locator, name: string | RegExp): Locator {
+  return page.getByRole('link', { name, exact: true }).or(page.getByRole('button', { name, exact: true }));
+}
+
+export function pageTitle(page: Page): Locator {
+  return page.getByRole('heading', { level: 1 });
+}
+
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('./');
+  await expect(pageTitle(page)).toHaveText('Dashboard');
+}

@@ -1,0 +1,113 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { DashboardDefinition } from '../core/pages';
+import { AnimationController, tween } from '../platform/animation';
+import { attachElasticScroll } from '../platform/elasticScroll';
+import { useContainer, useContainerState } from '../platform/stateContainer';
+import { SearchResultsCrossFade } from '../search/ResultsView';
+import { SearchStrip } from '../search/SearchStrip';
+import { SearchMode, SearchResults } from '../search/state';
+import { useSearchTextHandler } from '../search/useSearchText';
+import { useAppDefinition } from '../shell/lookups';
+import { Toolbar } from '../shell/PageAppBar';
+import { appBarColor } from '../theme/css';
+import type { ThemeDefinition } from '../theme/types';
+import { DashboardGrid } from './DashboardGrid';
+import './dashboard.css';
+
+const TOOLBAR_HEIGHT = 56;
+const HEADER_ANIMATION_MS = 400;
+
+function statusBarInset(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:absolute;visibility:hidden;height:env(safe-area-inset-top, 0px)';
+  document.body.appendChild(probe);
+  const inset = probe.offsetHeight;
+  probe.remove();
+  return inset;
+}
+
+/** The Dashboard: a header that scrolls away with the content, over the grid or the search results. */
+export function DashboardBody(props: { definition: DashboardDefinition; theme: ThemeDefinition }) {
+  const { definition, theme } = props;
+  const app = useAppDefinition();
+  const items = definition.resolveItems(() => app.pages);
+  const mode = useContainer(SearchMode);
+  const modeState = useContainerState(mode);
+  const results = useContainer(SearchResults);
+  const onSearchText = useSearchTextHandler(results);
+
+  const controller = useMemo(() => new AnimationController(HEADER_ANIMATION_MS), []);
+  const headerHeight = useMemo(() => tween(definition.headerHeight, definition.headerHeight), [definition, theme]);
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const remove = controller.addListener(() => setTick((n) => n + 1));
+    return () => {
+      remove();
+      controller.dispose();
+    };
+  }, [controller]);
+  useEffect(() => {
+    if (modeState.kind === 'SearchOpen') controller.forward();
+    else controller.reverse();
+  }, [modeState]);
+
+  const inset = useMemo(statusBarInset, []);
+  const expanded = inset + headerHeight(controller.value);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const header = useRef<HTMLDivElement | null>(null);
+  const toolbar = useRef<HTMLDivElement | null>(null);
+  const content = useRef<HTMLDivElement | null>(null);
+  const opaqueBar = appBarColor(theme) >>> 24 === 0xff;
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    let pull = 0;
+    // Neither pinned nor floating: the header moves with the content and comes back only at the top.
+    const place = () => {
+      const scrolled = Math.max(0, el.scrollTop);
+      const hidden = Math.min(scrolled, expanded) - pull;
+      const visible = expanded - Math.max(0, hidden);
+      if (header.current) {
+        header.current.style.transform = hidden === 0 ? '' : `translateY(${-hidden}px)`;
+        header.current.classList.toggle('dashboard-header--elevated', scrolled > 0 && opaqueBar);
+      }
+      if (toolbar.current) {
+        toolbar.current.style.opacity = String(Math.min(1, Math.max(0, (visible - inset) / TOOLBAR_HEIGHT)));
+      }
+    };
+    place();
+    el.addEventListener('scroll', place, { passive: true });
+    const detach = attachElasticScroll(
+      el,
+      () => (content.current ? [content.current] : []),
+      (offset) => {
+        pull = offset > 0 ? offset : 0;
+        if (header.current) header.current.style.transition = offset === 0 ? 'transform 420ms cubic-bezier(0.2, 0.9, 0.3, 1)' : 'none';
+        place();
+      },
+    );
+    return () => {
+      el.removeEventListener('scroll', place);
+      detach();
+    };
+  }, [expanded, inset, opaqueBar]);
+
+  return (
+    <div class="dashboard-body">
+      <SearchResultsCrossFade dashboard>
+        <div ref={scroller} class="dashboard-scroll" data-storage-key="dashboard">
+          <div ref={content} class="dashboard-scroll__content" style={{ paddingTop: `${expanded}px` }}>
+            <DashboardGrid columns={definition.columnCount} items={items} scroller={() => scroller.current} offsetTop={expanded} />
+          </div>
+        </div>
+      </SearchResultsCrossFade>
+      <header ref={header} class="app-bar dashboard-header" style={{ height: `${expanded}px` }}>
+        <div ref={toolbar}>
+          <Toolbar definition={definition} />
+        </div>
+        <SearchStrip onSearchText={onSearchText} />
+      </header>
+    </div>
+  );
+}

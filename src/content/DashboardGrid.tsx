@@ -1,0 +1,153 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { DashboardItem, GridSpan } from '../core/pages';
+
+export interface Placed {
+  readonly index: number;
+  readonly top: number;
+  readonly left: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Staggered layout with a fixed column count: each item goes where the columns it spans are
+ * lowest, in list order. Cell heights are multiples of the column width; fit items use their
+ * measured height (or an estimate until measured).
+ */
+export function layoutStaggered(
+  spans: readonly GridSpan[],
+  columns: number,
+  width: number,
+  measured: ReadonlyMap<number, number>,
+  estimate = 48,
+): { placed: Placed[]; height: number } {
+  const columnWidth = width / columns;
+  const bottoms = new Array<number>(columns).fill(0);
+  const placed: Placed[] = [];
+  spans.forEach((span, index) => {
+    const take = Math.max(1, Math.min(columns, span.columns));
+    let bestStart = 0;
+    let bestTop = Infinity;
+    for (let start = 0; start + take <= columns; start++) {
+      let top = 0;
+      for (let c = start; c < start + take; c++) top = Math.max(top, bottoms[c]!);
+      if (top < bestTop) {
+        bestTop = top;
+        bestStart = start;
+      }
+    }
+    const height =
+      span.fixedHeight ?? (span.cellHeight !== undefined ? span.cellHeight * columnWidth : (measured.get(index) ?? estimate));
+    for (let c = bestStart; c < bestStart + take; c++) bottoms[c] = bestTop + height;
+    placed.push({ index, top: bestTop, left: bestStart * columnWidth, width: take * columnWidth, height });
+  });
+  return { placed, height: Math.max(0, ...bottoms) };
+}
+
+/** Items are built only near the visible part of the scroller. */
+export function DashboardGrid(props: {
+  columns: number;
+  items: readonly DashboardItem[];
+  scroller: () => HTMLElement | null;
+  /** Space above the grid inside the scroller. */
+  offsetTop: number;
+}) {
+  // One grid state per item list: its copy and spans are made once.
+  const state = useMemo(() => {
+    const items = [...props.items];
+    return { items, spans: items.map((item) => item.span) };
+  }, [props.items]);
+  const host = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(0);
+  const [measured, setMeasured] = useState<ReadonlyMap<number, number>>(new Map());
+  const [view, setView] = useState({ top: 0, height: 0 });
+  const views = useRef(new Map<number, Element>());
+
+  useLayoutEffect(() => {
+    const el = host.current;
+    const scroller = props.scroller();
+    if (!el || !scroller) return;
+    setWidth(el.clientWidth);
+    setView({ top: scroller.scrollTop, height: scroller.clientHeight });
+    const resize = new ResizeObserver(() => {
+      setWidth(el.clientWidth);
+      setView({ top: scroller.scrollTop, height: scroller.clientHeight });
+    });
+    resize.observe(el);
+    let frame = 0;
+    const onScroll = () => {
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        setView({ top: scroller.scrollTop, height: scroller.clientHeight });
+      });
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      resize.disconnect();
+      scroller.removeEventListener('scroll', onScroll);
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  // Fit items tell their height once drawn.
+  const sizes = useMemo(
+    () =>
+      new ResizeObserver((records) => {
+        setMeasured((current) => {
+          let next: Map<number, number> | undefined;
+          for (const record of records) {
+            const index = Number((record.target as HTMLElement).dataset.index);
+            const height = (record.target as HTMLElement).offsetHeight;
+            if (current.get(index) !== height) {
+              next ??= new Map(current);
+              next.set(index, height);
+            }
+          }
+          return next ?? current;
+        });
+      }),
+    [],
+  );
+  useEffect(() => () => sizes.disconnect(), [sizes]);
+
+  const layout = useMemo(
+    () => layoutStaggered(state.spans, props.columns, width, measured),
+    [state, props.columns, width, measured],
+  );
+
+  const margin = view.height;
+  const from = view.top - props.offsetTop - margin;
+  const to = view.top - props.offsetTop + view.height + margin;
+  const shown = width === 0 ? [] : layout.placed.filter((p) => p.top + p.height >= from && p.top <= to);
+
+  return (
+    <div ref={host} class="dashboard-grid" role="list" style={{ height: `${layout.height}px` }}>
+      {shown.map((p) => {
+        const fit = state.spans[p.index]!.cellHeight === undefined && state.spans[p.index]!.fixedHeight === undefined;
+        return (
+          <div
+            key={p.index}
+            role="listitem"
+            class="dashboard-grid__item"
+            data-index={p.index}
+            ref={(el) => {
+              const previous = views.current.get(p.index);
+              if (previous && previous !== el) sizes.unobserve(previous);
+              if (el && fit && previous !== el) sizes.observe(el);
+              if (el) views.current.set(p.index, el);
+              else views.current.delete(p.index);
+            }}
+            style={{
+              transform: `translate(${p.left}px, ${p.top}px)`,
+              width: `${p.width}px`,
+              height: fit ? undefined : `${p.height}px`,
+            }}
+          >
+            {state.items[p.index]!.build()}
+          </div>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,73 @@
+import { useState } from 'preact/hooks';
+import type { CustomPageDefinition } from '../core/pages';
+import { useNavigation } from '../shell/lookups';
+import { startRipple } from '../shell/ripple';
+import { useTheme } from '../shell/ThemeFrame';
+import { cssColor, textStyleToCss } from '../theme/css';
+import { mergeTextStyle } from '../theme/typography';
+import type { TextStyle } from '../theme/types';
+import type { ImageTile, TitleGroupHeader } from './items';
+
+/** A style that falls back to a theme role recoloured to on-surface. */
+function styleOr(own: TextStyle | undefined, fallback: TextStyle | undefined, color: number): Record<string, string> {
+  if (own) return textStyleToCss(own);
+  return textStyleToCss({ ...mergeTextStyle({ inherit: true, slant: 'normal' }, fallback), color });
+}
+
+export function TitleGroupHeaderView(props: { item: TitleGroupHeader }) {
+  const { item } = props;
+  const theme = useTheme();
+  const style = item.titleStyle ? textStyleToCss(item.titleStyle) : textStyleToCss(mergeTextStyle({ inherit: true, slant: 'normal' }, theme.textTheme.subtitle1));
+  const { left, top, right, bottom } = item.inset;
+  // A title drawn invisible (no size or no alpha) is left out for screen readers too.
+  const invisible = item.titleStyle?.size === 0 || (item.titleStyle?.color !== undefined && item.titleStyle.color >>> 24 === 0);
+  return (
+    <div class="title-group-header" style={{ padding: `${top}px ${right}px ${bottom}px ${left}px` }}>
+      <div style={{ ...style, lineHeight: '1.2' }} aria-hidden={invisible ? 'true' : undefined}>
+        {item.title}
+      </div>
+    </div>
+  );
+}
+
+export function ImageTileView(props: { tile: ImageTile; target?: CustomPageDefinition }) {
+  const { tile, target } = props;
+  const f = tile.fields;
+  const nav = useNavigation();
+  const theme = useTheme();
+  const [failed, setFailed] = useState(false);
+  const onSurface = theme.colorScheme.onSurface;
+  const onTap = target ? () => nav.openPage(target) : f.onTap;
+  const { left, top, right, bottom } = f.margin;
+  return (
+    <button
+      type="button"
+      class="image-tile ripple"
+      style={{
+        margin: `${top}px ${right}px ${bottom}px ${left}px`,
+        borderRadius: `${f.shape.radius}px`,
+        border: f.shape.borderStyle === 'none' ? 'none' : `${f.shape.borderWidth}px solid`,
+        backgroundColor: cssColor(tile.cardColor),
+      }}
+      onPointerDown={startRipple}
+      onClick={onTap}
+    >
+      <img
+        class={`image-tile__image${failed ? ' image-tile__image--failed' : ''}`}
+        src={f.image}
+        alt=""
+        decoding="async"
+        draggable={false}
+        onError={() => setFailed(true)}
+      />
+      <span class="image-tile__band" style={{ backgroundColor: cssColor(tile.bandColor) }}>
+        <span class="image-tile__title" style={styleOr(f.titleStyle, theme.textTheme.headline6, onSurface)}>
+          {f.title}
+        </span>
+        <span class="image-tile__subtitle" style={styleOr(f.subtitleStyle, theme.textTheme.subtitle2, onSurface)}>
+          {tile.subtitle}
+        </span>
+      </span>
+    </button>
+  );
+}

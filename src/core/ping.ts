@@ -1,0 +1,240 @@
+import { consoleLog, type LogSink } from '../platform/console';
+import { createFetchHttpClient, type HttpClient, type HttpResponse } from '../platform/http';
+import type { LifecycleObserver, LifecycleState } from '../platform/lifecycle';
+import { browserTimers, systemClock, type Clock, type TimerHandle, type Timers } from '../platform/timers';
+import { mathRandomInt, randomBetween, type RandomInt } from './random';
+
+export interface BuilderServiceConfig {
+  readonly baseUrl: string;
+  readonly appKey: string;
+  readonly enabled: boolean;
+}
+
+/** Where "interstitialDelay" goes; it rejects a delay that is not a whole number. */
+export interface InterstitialDelaySink {
+  setInterstitialDelay(delay: number): void;
+}
+
+export interface PingPlatform {
+  http: HttpClient;
+  timers: Timers;
+  clock: Clock;
+  log: LogSink;
+  random: RandomInt;
+}
+
+export interface StreamSubscription {
+  cancel(): void;
+}
+
+/**
+ * A stream for one listener. Values added before anyone listens wait in order and are handed
+ * over on listen; after the listener cancels, new values are dropped.
+ */
+export class BufferedStream<T> {
+  private readonly queue: T[] = [];
+  private onData: ((value: T) => void) | undefined;
+  private onDone: (() => void) | undefined;
+  private listened = false;
+  private cancelled = false;
+  private closed = false;
+  private doneSent = false;
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  get hasListener(): boolean {
+    return this.onData !== undefined;
+  }
+
+  listen(onData: (value: T) => void, onDone?: () => void): StreamSubscription {
+    if (this.listened) throw new Error('Stream has already been listened to');
+    this.listened = true;
+    this.onData = onData;
+    this.onDone = onDone;
+    const subscription = {
+      cancel: () => {
+        this.cancelled = true;
+        this.onData = undefined;
+        this.onDone = undefined;
+        this.queue.length = 0;
+      },
+    };
+    this.drain();
+    return subscription;
+  }
+
+  add(value: T): void {
+    if (this.closed) throw new Error('Cannot add to a closed stream');
+    if (this.cancelled) return;
+    this.queue.push(value);
+    this.drain();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.drain();
+  }
+
+  private drain(): void {
+    // Always through the queue, so a value added by the listener itself waits behind older ones.
+    while (this.queue.length > 0 && this.onData) this.onData(this.queue.shift() as T);
+    if (this.closed && this.queue.length === 0 && this.onData && !this.doneSent) {
+      this.doneSent = true;
+      this.onDone?.();
+    }
+  }
+}
+
+/** Time between pings while the app stays in the foreground. */
+export const PING_INTERVAL_MS = 30 * 60 * 1000;
+
+let current: PingService | undefined;
+
+/** Tells the builder's service the app is running and applies the settings it sends back. */
+export class PingService implements LifecycleObserver {
+  readonly path = '/v3/ping/';
+  readonly splashDelays = new BufferedStream<number>();
+  launchFlag = true;
+  returnFlag = false;
+  nextPingTimer: TimerHandle | undefined;
+  readonly interstitials: InterstitialDelaySink | undefined;
+  readonly config: BuilderServiceConfig;
+  private readonly platform: PingPlatform;
+
+  /** The newest instance becomes the process-wide one. */
+  constructor(config: BuilderServiceConfig, interstitials?: InterstitialDelaySink, platform: Partial<PingPlatform> = {}) {
+    this.interstitials = interstitials;
+    this.config = config;
+    this.platform = {
+      http: platform.http ?? createFetchHttpClient(),
+      timers: platform.timers ?? browserTimers,
+      clock: platform.clock ?? systemClock,
+      log: platform.log ?? consoleLog,
+      random: platform.random ?? mathRandomInt,
+    };
+    current = this;
+  }
+
+  static get instance(): PingService {
+    if (!current) throw new Error('No initialized');
+    return current;
+  }
+
+  /** Never rejects: every failure is printed, and the next ping is armed whatever happened. */
+  async ping(): Promise<void> {
+    try {
+      await this.exchange();
+    } catch (error) {
+      this.platform.log.log(errorText(error));
+    }
+    const { timers } = this.platform;
+    // Overlapping pings each arm a timer; only the last handle is kept for cancelling on pause.
+    this.nextPingTimer = timers.setTimeout(PING_INTERVAL_MS, () => void this.ping());
+  }
+
+  onLifecycleChanged(state: LifecycleState): void {
+    switch (state) {
+      case 'paused':
+        this.returnFlag = true;
+        if (this.nextPingTimer !== undefined) {
+          this.platform.timers.clearTimeout(this.nextPingTimer);
+          this.nextPingTimer = undefined;
+        }
+        break;
+      case 'resumed':
+        void this.ping();
+        break;
+      default:
+        break;
+    }
+  }
+
+  private async exchange(): Promise<void> {
+    const { http, log } = this.platform;
+    const url = this.buildUrl();
+    log.log('Ping url -> ' + url);
+    const response = await http.get(url);
+    const value: unknown = JSON.parse(await decodeBody(response));
+    log.log(JSON.stringify(value));
+    this.apply(value);
+  }
+
+  private buildUrl(): string {
+    const base = new URL(this.config.baseUrl);
+    if (base.host === '') throw new TypeError(`Base URL has no host: ${this.config.baseUrl}`);
+    // Flags are cleared as they are read, so a request that later fails loses them.
+    const launch = this.launchFlag;
+    this.launchFlag = false;
+    const returned = this.returnFlag;
+    this.returnFlag = false;
+    const query: Array<[string, string]> = [
+      ['_v', '3'],
+      ['a', this.config.appKey],
+      ['l', launch ? '1' : '0'],
+      ['f', returned ? '1' : '0'],
+      ['_cb', String(Math.floor(this.platform.clock.nowMicros() / 1000))],
+    ];
+    const search = query.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&');
+    return `https://${base.host}${this.path}?${search}`;
+  }
+
+  /** Applies the keys in order; a bad one stops the rest, what was applied before it stays. */
+  private apply(value: unknown): void {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw new TypeError(`Ping response is not a JSON object: ${JSON.stringify(value)}`);
+    }
+    const body = value as Record<string, unknown>;
+    const read = (key: string): unknown => (Object.hasOwn(body, key) ? body[key] : undefined);
+
+    const isEnabled = read('isEnabled');
+    if (isEnabled != null && typeof isEnabled !== 'boolean') {
+      throw new TypeError(`"isEnabled" must be true or false, got ${JSON.stringify(isEnabled)}`);
+    }
+
+    const interstitialDelay = read('interstitialDelay');
+    if (interstitialDelay != null && this.interstitials) {
+      this.interstitials.setInterstitialDelay(requireWhole('interstitialDelay', interstitialDelay));
+    }
+
+    const min = read('splashDelayMin');
+    const max = read('splashDelayMax');
+    if (min != null && max != null) {
+      const low = requireWhole('splashDelayMin', min);
+      const high = requireWhole('splashDelayMax', max);
+      this.splashDelays.add(randomBetween(low, high, this.platform.random));
+    }
+  }
+}
+
+/** Closes the process-wide instance's splash delay stream. */
+export function closeSplashDelays(): void {
+  PingService.instance.splashDelays.close();
+}
+
+function requireWhole(key: string, value: unknown): number {
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new TypeError(`"${key}" must be a whole number, got ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+/** Decodes with the charset the response declares; UTF-8 when it declares none. */
+async function decodeBody(response: HttpResponse): Promise<string> {
+  const charset = charsetOf(response.headers.get('content-type')) ?? 'utf-8';
+  // Built before reading the body so an unknown charset fails as itself.
+  const decoder = new TextDecoder(charset, { fatal: true });
+  return decoder.decode(await response.bytes());
+}
+
+function charsetOf(contentType: string | null): string | undefined {
+  if (!contentType) return undefined;
+  const match = /;\s*charset\s*=\s*(?:"([^"]*)"|([^;\s]*))/i.exec(contentType);
+  const charset = match?.[1] ?? match?.[2];
+  return charset ? charset : undefined;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? String(error) : `Error: ${String(error)}`;
+}

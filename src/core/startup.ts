@@ -1,0 +1,125 @@
+import type { AppDefinition } from './definition';
+import { crashReportTags, releaseText } from './definition';
+import {
+  forEachFixed,
+  InterstitialModule,
+  type AnalyticsModule,
+  type NavigationHookModule,
+  type PageOpener,
+  type StartupHookHolder,
+} from './opener';
+import { randomBetween } from './random';
+
+/** Adds the "activity" tag from a text hint; never drops an event. */
+export function activityTagHook<E extends object>(event: E, hint?: unknown): E {
+  if (typeof hint !== 'string') return event;
+  const tagged = event as E & { tags?: Record<string, unknown> };
+  if (!tagged.tags) return { ...event, tags: { activity: hint } };
+  tagged.tags.activity = hint;
+  return event;
+}
+
+export interface DeviceData {
+  platform(): 'android' | 'ios' | 'web';
+  androidApiLevel(): Promise<number>;
+}
+
+export interface StartServicesDeps {
+  device: DeviceData;
+  /** Creates the ping client, registers it for lifecycle changes and sends its first ping. */
+  startPing(definition: AppDefinition, interstitials: InterstitialModule): void;
+  pageOpener(): PageOpener;
+  startupHookHolder(): StartupHookHolder;
+  navigationHookModule(): NavigationHookModule;
+  createInterstitialModule?: () => InterstitialModule;
+}
+
+export async function startServices(definition: AppDefinition, deps: StartServicesDeps): Promise<void> {
+  const interstitials = deps.createInterstitialModule?.() ?? new InterstitialModule();
+  deps.startPing(definition, interstitials);
+
+  if (deps.device.platform() === 'android') {
+    const apiLevel = await deps.device.androidApiLevel();
+    if (apiLevel < 20) return;
+  }
+
+  if (definition.startupHookProviders.length > 0) {
+    const holder = deps.startupHookHolder();
+    forEachFixed(definition.startupHookProviders, (p) => holder.providers.push(p));
+    forEachFixed(holder.providers, (p) => p.start());
+  }
+
+  if (definition.interstitialProviders.length > 0) {
+    forEachFixed(definition.interstitialProviders, (p) => interstitials.providers.push(p));
+    deps.pageOpener().register(interstitials);
+    interstitials.setInterstitialDelay(0);
+    interstitials.countGate = false;
+    forEachFixed(interstitials.providers, (p) => p.start());
+    interstitials.threshold = randomBetween(2, 5);
+  }
+
+  if (definition.navigationHookProviders.length > 0) {
+    const hooks = deps.navigationHookModule();
+    forEachFixed(definition.navigationHookProviders, (p) => hooks.providers.push(p));
+    deps.pageOpener().register(hooks);
+    forEachFixed(hooks.providers, (p) => p.start());
+  }
+}
+
+export interface RunApplicationDeps {
+  pageOpener(): PageOpener;
+  analyticsModule(): AnalyticsModule;
+  runRoot(definition: AppDefinition): void;
+  setAnalyticsUserId(id: string): void;
+}
+
+export function runApplication(definition: AppDefinition, deps: RunApplicationDeps): void {
+  deps.pageOpener().register(deps.analyticsModule());
+  deps.runRoot(definition);
+  if (definition.analyticsUserId !== undefined) deps.setAnalyticsUserId(definition.analyticsUserId);
+}
+
+export interface CrashReportOptions {
+  dsn?: string;
+  release?: string;
+  environment: string;
+  beforeSend?: <E extends object>(event: E, hint?: unknown) => E;
+}
+
+export interface CrashReportScope {
+  setUser(user: { id: string }): void;
+  setTag(key: string, value: string): void;
+}
+
+export interface CrashReporterClient {
+  /** Calls configure with the defaults, then starts appRunner in its own guarded zone; resolves once it started. */
+  init(configure: (options: CrashReportOptions) => void, appRunner: () => Promise<void>): Promise<void>;
+  configureScope(step: (scope: CrashReportScope) => void): void;
+  captureException(error: unknown): Promise<void>;
+}
+
+export interface MainDeps extends StartServicesDeps, RunApplicationDeps {
+  crashReporter: CrashReporterClient;
+  silenceToolkitDiagnostics(): void;
+}
+
+/** The start-up sequence after the definition was built. */
+export function start(definition: AppDefinition, deps: MainDeps): Promise<void> {
+  deps.silenceToolkitDiagnostics();
+  const appRunner = async () => {
+    await startServices(definition, deps);
+    runApplication(definition, deps);
+  };
+  const zoneBody = async () => {
+    await deps.crashReporter.init((options) => {
+      options.dsn = definition.crashReport.dsn;
+      options.release = releaseText(definition);
+      options.beforeSend = activityTagHook;
+    }, appRunner);
+    deps.crashReporter.configureScope((scope) => {
+      scope.setUser({ id: definition.crashReport.builderUserId });
+      for (const [key, value] of Object.entries(crashReportTags(definition))) scope.setTag(key, value);
+    });
+  };
+  return zoneBody().catch((error) => deps.crashReporter.captureException(error));
+}

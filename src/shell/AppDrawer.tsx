@@ -1,0 +1,94 @@
+import type { AppDrawerDefinition, DrawerEntry } from '../core/definition';
+import type { PageDefinition } from '../core/pages';
+import { deriveDrawerTheme } from '../theme/derive';
+import { GlyphIcon } from '../theme/icons';
+import { cssColor } from '../theme/css';
+import type { IconGlyph } from '../theme/types';
+import { useNavigation } from './lookups';
+import { startRipple } from './ripple';
+import { ThemeFrame, useTheme } from './ThemeFrame';
+
+const ABOUT_ICON: IconGlyph = { codePoint: 0xe33d, fontFamily: 'MaterialIcons' };
+
+function DrawerRow(props: { icon: IconGlyph; iconColor: string; iconSize: number; title: string; onTap: () => void }) {
+  return (
+    <button type="button" class="drawer-row ripple" onPointerDown={startRipple} onClick={props.onTap}>
+      <span class="drawer-row__leading" style={{ minWidth: `${props.iconSize + 5}px` }}>
+        <GlyphIcon glyph={props.icon} size={props.iconSize} color={props.iconColor} />
+      </span>
+      <span class="drawer-row__title t-subtitle1">{props.title}</span>
+    </button>
+  );
+}
+
+function DrawerPageEntry(props: { page: PageDefinition }) {
+  const nav = useNavigation();
+  return (
+    <DrawerRow
+      icon={props.page.icon}
+      iconColor="var(--icon-color)"
+      iconSize={useTheme().iconTheme.size}
+      title={props.page.title}
+      onTap={() => nav.openPageFromDrawer(props.page)}
+    />
+  );
+}
+
+function DrawerAboutEntry() {
+  const nav = useNavigation();
+  const theme = useTheme();
+  return (
+    <DrawerRow
+      icon={ABOUT_ICON}
+      iconColor={cssColor(theme.colorScheme.primaryVariant)}
+      iconSize={theme.iconTheme.size}
+      title="About"
+      onTap={() => nav.openAboutFromDrawer()}
+    />
+  );
+}
+
+function Entry(props: { entry: DrawerEntry }) {
+  const { entry } = props;
+  if (entry.type === 'divider') {
+    return (
+      <li role="none" class="drawer-divider" style={{ height: `${entry.height}px` }}>
+        <hr style={{ borderTopWidth: `${entry.thickness}px`, marginInlineStart: `${entry.indent}px` }} />
+      </li>
+    );
+  }
+  return (
+    <li>
+      <DrawerPageEntry page={entry.page} />
+    </li>
+  );
+}
+
+/** The drawer's panel: header, scrolling rows, a divider and the About row, in the drawer's own theme. */
+export function AppDrawerPanel(props: { drawer: AppDrawerDefinition }) {
+  const { drawer } = props;
+  const surrounding = useTheme();
+  const theme = deriveDrawerTheme(surrounding, drawer);
+  return (
+    <ThemeFrame theme={theme} class="drawer__theme">
+      <div class="drawer__column">
+        {drawer.showHeader && (
+          <div
+            class="drawer-header"
+            style={{ backgroundColor: 'var(--scheme-primary)', backgroundImage: `url("${drawer.headerImage}")` }}
+          >
+            <div class="drawer-header__title tp-headline5">{drawer.title}</div>
+            <div class="drawer-header__subtitle tp-subtitle1">{drawer.subtitle}</div>
+          </div>
+        )}
+        <ul class="drawer__list">
+          {drawer.entries.map((entry) => (
+            <Entry entry={entry} />
+          ))}
+        </ul>
+        <hr class="drawer__foot-divider" />
+        <DrawerAboutEntry />
+      </div>
+    </ThemeFrame>
+  );
+}

@@ -1,0 +1,21 @@
+import type { DashboardDefinition } from '../core/pages';
+import { ContainerProvider } from '../platform/stateContainer';
+import { SearchMode, SearchResults } from '../search/state';
+import { DashboardBody } from '../content/DashboardBody';
+import { useAppDefinition } from './lookups';
+import { PageFrame } from './PageScaffold';
+
+/** The Dashboard's frame: both search containers at frame level, around the body with its own header. */
+export function DashboardFrame(props: { definition: DashboardDefinition }) {
+  const app = useAppDefinition();
+  const theme = props.definition.theme ?? app.theme;
+  return (
+    <PageFrame definition={props.definition}>
+      <ContainerProvider type={SearchMode} create={() => new SearchMode()}>
+        <ContainerProvider type={SearchResults} create={() => new SearchResults()}>
+          <DashboardBody definition={props.definition} theme={theme} />
+        </ContainerProvider>
+      </ContainerProvider>
+    </PageFrame>
+  );
+}

@@ -1,0 +1,89 @@
+import { Component, type ComponentChildren, type VNode } from 'preact';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { reportUncaught } from '../platform/errors';
+import { prefersReducedMotion } from '../platform/motion';
+import { PageLookup, type PageHandle } from './lookups';
+import type { Navigator, PageEntry } from './navigator';
+import './navigator.css';
+
+const EXIT_MS = 200;
+
+/** Reports a failure while a page draws and shows nothing in its place; the rest of the app stays. */
+export class FailureBoundary extends Component<{ children?: ComponentChildren; fallback?: ComponentChildren }, { failed: boolean }> {
+  override state = { failed: false };
+  override componentDidCatch(error: unknown) {
+    reportUncaught(error);
+    this.setState({ failed: true });
+  }
+  override render() {
+    return this.state.failed ? (this.props.fallback ?? null) : this.props.children;
+  }
+}
+
+function PageHost(props: { entry: PageEntry; index: number; top: boolean; leaving: boolean; build: () => VNode }) {
+  const { entry, index, top, leaving } = props;
+  const handle = useMemo<PageHandle>(
+    () => ({ key: entry.key, route: entry.route, isTop: top && !leaving, canPop: index > 0 }),
+    [entry, index, top, leaving],
+  );
+  // Built once per page: later stack changes must not rebuild what lies below.
+  const page = useMemo(() => props.build(), [entry.key]);
+  const covered = !top || leaving;
+  return (
+    <section
+      class={`page${index > 0 ? ' page--pushed' : ''}${leaving ? ' page--exit' : ''}${covered && !leaving ? ' page--covered' : ''}`}
+      data-route={entry.route}
+      aria-hidden={covered ? 'true' : undefined}
+      inert={covered}
+    >
+      <PageLookup.Provider value={handle}>
+        <FailureBoundary>{page}</FailureBoundary>
+      </PageLookup.Provider>
+    </section>
+  );
+}
+
+export function NavigatorView(props: { navigator: Navigator; table: ReadonlyMap<string, () => VNode> }) {
+  const { navigator, table } = props;
+  const [stack, setStack] = useState(navigator.stack);
+  const [leaving, setLeaving] = useState<PageEntry[]>([]);
+  const previous = useRef(stack);
+
+  useEffect(
+    () =>
+      navigator.state.subscribe(({ stack: next }) => {
+        const removed = previous.current.filter((e) => !next.includes(e));
+        previous.current = next;
+        setStack(next);
+        if (removed.length > 0 && !prefersReducedMotion()) {
+          setLeaving((current) => [...current, ...removed]);
+          setTimeout(() => setLeaving((current) => current.filter((e) => !removed.includes(e))), EXIT_MS);
+        }
+      }),
+    [navigator],
+  );
+
+  const topKey = stack[stack.length - 1]?.key;
+  const build = (route: string) => {
+    const builder = table.get(route);
+    if (!builder) throw new Error(`No page builder for the route "${route}".`);
+    return builder;
+  };
+  // One keyed list, so a page that leaves keeps its view for the exit animation.
+  const shown = [...stack.map((entry, index) => ({ entry, index, leaving: false })), ...leaving.map((entry) => ({ entry, index: 1, leaving: true }))];
+  shown.sort((a, b) => a.entry.key - b.entry.key);
+  return (
+    <div class="navigator">
+      {shown.map(({ entry, index, leaving: isLeaving }) => (
+        <PageHost
+          key={entry.key}
+          entry={entry}
+          index={index}
+          top={isLeaving || entry.key === topKey}
+          leaving={isLeaving}
+          build={build(entry.route)}
+        />
+      ))}
+    </div>
+  );
+}
