@@ -2,6 +2,8 @@ import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4174);
+/** The fixture apps' build, served beside the production build. */
+const fixturesPort = port + 1;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -21,10 +23,18 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     },
   },
-  webServer: {
-    command: `node_modules/.bin/vite preview --port ${port} --strictPort --host 127.0.0.1`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      command: `node_modules/.bin/vite preview --bypass-lock --port ${port} --strictPort --host 127.0.0.1`,
+      url: `http://127.0.0.1:${port}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `node_modules/.bin/vite preview --bypass-lock --mode fixtures --outDir dist-fixtures --port ${fixturesPort} --strictPort --host 127.0.0.1`,
+      url: `http://127.0.0.1:${fixturesPort}/fixtures/many-tiles/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

@@ -74,3 +74,26 @@ export async function openApp(page: Page): Promise<void> {
   await page.goto('./');
   await expect(pageTitle(page)).toHaveText('Dashboard');
 }
+
+/** Where the fixture apps are served, beside the production build. */
+export function fixtureUrl(name: string): string {
+  return `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4174) + 1}/fixtures/${name}/`;
+}
+
+/** Records what the app hands to outside apps, in place of opening new windows. */
+export async function stubWindowOpen(page: Page, opens = true): Promise<() => Promise<Array<{ url: string; target?: string; features?: string }>>> {
+  await page.addInitScript((canOpen: boolean) => {
+    const calls: Array<{ url: string; target?: string; features?: string }> = [];
+    (window as unknown as { __opened: typeof calls }).__opened = calls;
+    if (!canOpen) {
+      // No way to open a browsing context at all.
+      (window as unknown as { open: unknown }).open = undefined;
+      return;
+    }
+    window.open = ((url?: string | URL, target?: string, features?: string) => {
+      calls.push({ url: String(url), target, features });
+      return null;
+    }) as typeof window.open;
+  }, opens);
+  return () => page.evaluate(() => (window as unknown as { __opened: Array<{ url: string; target?: string; features?: string }> }).__opened);
+}

@@ -5,7 +5,7 @@ import { ensureDeps } from './ensure-deps.mjs';
 ensureDeps();
 execSync('node_modules/.bin/vite build --logLevel warn', { stdio: 'inherit' });
 const port = process.env.PORT ?? '4173';
-const server = spawn('node_modules/.bin/vite', ['preview', '--port', port, '--strictPort', '--host', '127.0.0.1'], {
+const server = spawn('node_modules/.bin/vite', ['preview', '--bypass-lock', '--port', port, '--strictPort', '--host', '127.0.0.1'], {
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 let announced = false;

@@ -58,7 +58,10 @@ if (!only || only === 'unit') {
 }
 
 if (!only || only === 'e2e') {
-  if (!run('production build', `${bin}vite`, ['build', '--logLevel', 'warn'])) failed += 1;
+  const built =
+    run('production build', `${bin}vite`, ['build', '--logLevel', 'warn']) &&
+    run('fixture apps build', `${bin}vite`, ['build', '--mode', 'fixtures', '--logLevel', 'warn']);
+  if (!built) failed += 1;
   else {
     const ok = run('browser tests', `${bin}playwright`, ['test']);
     const report = readJson('test-results/e2e.json');

@@ -1,5 +1,5 @@
 import { Component, type ComponentChildren, type VNode } from 'preact';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { reportUncaught } from '../platform/errors';
 import { prefersReducedMotion } from '../platform/motion';
 import { PageLookup, type PageHandle } from './lookups';
@@ -22,15 +22,37 @@ export class FailureBoundary extends Component<{ children?: ComponentChildren; f
 
 function PageHost(props: { entry: PageEntry; index: number; top: boolean; leaving: boolean; build: () => VNode }) {
   const { entry, index, top, leaving } = props;
+  const section = useRef<HTMLElement | null>(null);
+  const focusReturn = useRef<HTMLElement | null>(null);
   const handle = useMemo<PageHandle>(
-    () => ({ key: entry.key, route: entry.route, isTop: top && !leaving, canPop: index > 0 }),
+    () => ({
+      key: entry.key,
+      route: entry.route,
+      isTop: top && !leaving,
+      canPop: index > 0,
+      returnFocusTo: (element) => (focusReturn.current = element),
+    }),
     [entry, index, top, leaving],
   );
+  const covered = !top || leaving;
+  // Focus leaves with a covered page and comes back to where it was when the page is shown again.
+  useLayoutEffect(() => {
+    const el = section.current;
+    if (!el) return;
+    if (covered) {
+      const active = document.activeElement as HTMLElement | null;
+      if (!focusReturn.current && active && el.contains(active)) focusReturn.current = active;
+    } else if (focusReturn.current) {
+      const target = focusReturn.current;
+      focusReturn.current = null;
+      if (target.isConnected) target.focus();
+    }
+  }, [covered]);
   // Built once per page: later stack changes must not rebuild what lies below.
   const page = useMemo(() => props.build(), [entry.key]);
-  const covered = !top || leaving;
   return (
     <section
+      ref={section}
       class={`page${index > 0 ? ' page--pushed' : ''}${leaving ? ' page--exit' : ''}${covered && !leaving ? ' page--covered' : ''}`}
       data-route={entry.route}
       aria-hidden={covered ? 'true' : undefined}

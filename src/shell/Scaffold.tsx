@@ -41,7 +41,11 @@ export function Scaffold(props: { drawer: AppDrawerDefinition | undefined; child
       remove();
       const target = returnFocus.current;
       returnFocus.current = null;
-      if (target?.isConnected) target.focus();
+      if (target?.isConnected) {
+        target.focus();
+        // Covered by a page opened from the drawer: focus returns when the page is shown again.
+        if (document.activeElement !== target) page.returnFocusTo(target);
+      }
     };
   }, [open]);
 
@@ -63,7 +67,13 @@ export function Scaffold(props: { drawer: AppDrawerDefinition | undefined; child
     const move = (e: PointerEvent) => {
       const dx = e.clientX - startX;
       if (!moved && Math.abs(dx) < 6) return;
-      if (!moved) target.setPointerCapture?.(e.pointerId);
+      if (!moved) {
+        try {
+          target.setPointerCapture(e.pointerId);
+        } catch {
+          // Capture is a nicety; the drag works without it.
+        }
+      }
       moved = true;
       velocity = (e.clientX - lastX) / Math.max(1, e.timeStamp - lastT);
       lastX = e.clientX;

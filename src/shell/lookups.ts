@@ -30,6 +30,8 @@ export interface PageHandle {
   readonly isTop: boolean;
   /** The navigator can go back from this page. */
   readonly canPop: boolean;
+  /** Where keyboard focus goes when the page is shown again after being covered. */
+  returnFocusTo(element: HTMLElement): void;
 }
 
 export const PageLookup = createLookup<PageHandle>('page', 'a page of the navigator');
