@@ -5,5 +5,6 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'tests/**/*.test.{ts,tsx}'],
     environment: 'happy-dom',
     restoreMocks: true,
+    setupFiles: ['tests/setup.ts'],
   },
 });
