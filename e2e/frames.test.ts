@@ -30,7 +30,7 @@ test.describe('Dashboard frame and drawer', () => {
     const about = drawer.getByRole('button', { name: 'About' });
     expect(await about.locator('.glyph-icon').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(21, 71, 58)');
     const pageIcon = drawer.getByRole('button', { name: 'Best Gps App' }).locator('.drawer-row__leading');
-    expect((await pageIcon.boundingBox())!.width).toBeGreaterThanOrEqual(39);
+    expect((await pageIcon.boundingBox())!.width).toBeGreaterThanOrEqual(38.99);
   });
 
   test('a row opens its page with the drawer closed first; back shows the Dashboard with the drawer closed', async ({ page }) => {

@@ -95,7 +95,7 @@ export function DashboardBody(props: { definition: DashboardDefinition; theme: T
 
   return (
     <div class="dashboard-body">
-      <SearchResultsCrossFade dashboard>
+      <SearchResultsCrossFade dashboard headerOverlap={expanded}>
         <div ref={scroller} class="dashboard-scroll" data-storage-key="dashboard">
           <div ref={content} class="dashboard-scroll__content" style={{ paddingTop: `${expanded}px` }}>
             <DashboardGrid columns={definition.columnCount} items={items} scroller={() => scroller.current} offsetTop={expanded} />
@@ -103,7 +103,7 @@ export function DashboardBody(props: { definition: DashboardDefinition; theme: T
         </div>
       </SearchResultsCrossFade>
       <header ref={header} class="app-bar dashboard-header" style={{ height: `${expanded}px` }}>
-        <div ref={toolbar}>
+        <div ref={toolbar} inert={modeState.kind === 'SearchOpen'}>
           <Toolbar definition={definition} />
         </div>
         <SearchStrip onSearchText={onSearchText} />

@@ -260,7 +260,7 @@ describe('timer and lifecycle', () => {
     expect(query(http.urls[1]).f).toBe('0');
   });
 
-  it('overlapping pings each arm their own timer; the last one is kept, none cancelled', async () => {
+  it('overlapping pings each arm a timer when they end; the later one replaces and cancels the earlier', async () => {
     const { service, http, timers } = setup();
     http.queue('hold', 'hold');
     const first = service.ping();
@@ -272,7 +272,7 @@ describe('timer and lifecycle', () => {
     http.held[0].resolve({ body: '{}' });
     await first;
     expect(timers.armed).toHaveLength(2);
-    expect(timers.cleared).toEqual([]);
+    expect(timers.cleared).toEqual([timers.armed[0].handle]);
     expect(service.nextPingTimer).toBe(timers.armed[1].handle);
   });
 

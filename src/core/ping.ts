@@ -130,7 +130,9 @@ export class PingService implements LifecycleObserver {
       this.platform.log.log(errorText(error));
     }
     const { timers } = this.platform;
-    // Overlapping pings each arm a timer; only the last handle is kept for cancelling on pause.
+    // One rhythm only: a timer armed by an overlapping ping is replaced, not left running unseen
+    // (it could no longer be cancelled on pause).
+    if (this.nextPingTimer !== undefined) timers.clearTimeout(this.nextPingTimer);
     this.nextPingTimer = timers.setTimeout(PING_INTERVAL_MS, () => void this.ping());
   }
 

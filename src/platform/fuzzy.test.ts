@@ -37,8 +37,9 @@ describe('createFuzzySearch scores', () => {
     ['33 characters, exact match still scores 0', LONG_QUERY, ` ${LONG_QUERY.toUpperCase()} `, 0],
     ['33 characters, words are literal', `a.c ${'z'.repeat(29)}`, 'abc', undefined],
     ['33 characters, literal word present', `a.c ${'z'.repeat(29)}`, 'xa.cx', 0.5],
-    // Splitting at / +/ leaves an empty word at a leading or trailing space, and every text contains it.
-    ['33 characters with a trailing space', `${LONG_QUERY.slice(0, 32)} `, 'meal planner', 0.5],
+    // A leading or trailing space leaves no empty word behind that every text would contain.
+    ['33 characters with a trailing space, no word present', `${LONG_QUERY.slice(0, 32)} `, 'meal planner', undefined],
+    ['33 characters with a leading space, one word present', ` ${LONG_QUERY.slice(0, 32)}`, 'TUNER', 0.5],
     ['empty pattern, blank candidate', '', '  ', 0],
     ['empty pattern, other candidate', '', 'tuner', undefined],
   ])('%s: %j in %j', (_name, pattern, candidate, expected) => {

@@ -47,7 +47,8 @@ export function createFuzzySearch(candidates: readonly string[]): FuzzySearch {
 function scorerFor(pattern: string): (text: string) => number {
   if (pattern.length === 0) return () => Infinity;
   if (pattern.length > MAX_PATTERN_LENGTH) {
-    const words = pattern.split(TOKEN_SEPARATOR);
+    // A leading or trailing space would leave an empty word, which every text contains.
+    const words = pattern.split(TOKEN_SEPARATOR).filter((word) => word !== '');
     return (text) => (words.some((word) => text.includes(word)) ? WORD_MATCH_SCORE : Infinity);
   }
   return approximateScorer(pattern);

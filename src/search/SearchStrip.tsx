@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
-import { useNavigator, usePage } from '../shell/lookups';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { useContainer, useContainerState } from '../platform/stateContainer';
-import { GlyphIcon } from '../theme/icons';
+import { IconButton } from '../shell/IconButton';
+import { useNavigator, usePage } from '../shell/lookups';
 import type { IconGlyph } from '../theme/types';
 import { CloseSearch, SearchMode, type SearchModeState } from './state';
 import './search.css';
@@ -9,9 +9,16 @@ import './search.css';
 const BACK_GLYPH: IconGlyph = { codePoint: 0xe093, fontFamily: 'MaterialIcons' };
 const SEARCH_GLYPH: IconGlyph = { codePoint: 0xe567, fontFamily: 'MaterialIcons' };
 
+const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Whether the nearest search strip is open, for views that lie under it. */
+export function useSearchOpen(): boolean {
+  return useContainerState(useContainer(SearchMode)).kind === 'SearchOpen';
+}
+
 /**
- * The search field that unfolds over the toolbar. It owns its text; every edit reports the whole
- * text, and closing clears it.
+ * The search field that unfolds over the toolbar. The input element is the text buffer (text,
+ * selection, composing range); every edit reports the whole text, and closing clears it.
  */
 export function SearchStrip(props: { onSearchText: (text: string) => void }) {
   const mode = useContainer(SearchMode);
@@ -19,91 +26,88 @@ export function SearchStrip(props: { onSearchText: (text: string) => void }) {
   const navigator = useNavigator();
   const page = usePage();
   const input = useRef<HTMLInputElement | null>(null);
-  const [text, setText] = useState('');
-  const lastBuilt = useRef<SearchModeState>(state);
-  lastBuilt.current = state;
-  const onSearchText = useRef(props.onSearchText);
-  onSearchText.current = props.onSearchText;
+  const built = useRef<SearchModeState>(state);
+  built.current = state;
+  const report = useRef(props.onSearchText);
+  report.current = props.onSearchText;
   const open = state.kind === 'SearchOpen';
 
-  useEffect(() => {
-    state.focusNode.element = input.current;
-    return () => {
-      if (state.focusNode.element === input.current) state.focusNode.element = null;
-    };
-  }, [state.focusNode]);
+  const clear = () => {
+    if (input.current) input.current.value = '';
+    report.current('');
+  };
 
-  useEffect(() => {
-    if (state.kind === 'SearchClosed') {
-      setText('');
-      if (input.current) input.current.value = '';
-      onSearchText.current('');
-    }
+  useLayoutEffect(() => {
+    state.focusNode.attach(input.current);
+    state.focusNode.fieldRedrawn();
   }, [state]);
+  useLayoutEffect(() => () => state.focusNode.attach(null), [state.focusNode]);
 
-  // Back while the strip is open closes it and keeps the page.
+  // Cleared as the close is published, so the results are gone before the strip has redrawn.
+  useEffect(
+    () =>
+      mode.subscribe((next) => {
+        if (next.kind === 'SearchClosed') clear();
+      }),
+    [mode],
+  );
+
   useEffect(
     () =>
       navigator.addBackCheck(page.key, async () => {
-        const wasOpen = lastBuilt.current.kind === 'SearchOpen';
+        // The close is not drawn yet when the answer is due: the answer is the state back came to.
+        const shown = built.current;
         mode.add(CloseSearch);
-        await new Promise((resolve) => setTimeout(resolve, 0));
-        return !wasOpen;
+        await yieldToEventLoop();
+        return shown.kind !== 'SearchOpen';
       }),
     [navigator, page.key, mode],
   );
 
-  const clear = () => {
-    setText('');
-    if (input.current) input.current.value = '';
-  };
-
   return (
-    <div class={`search-strip${open ? ' search-strip--open' : ''}`} aria-hidden={open ? undefined : 'true'} inert={!open}>
+    <div role="search" class={`search-strip${open ? ' search-strip--open' : ''}`} aria-hidden={open ? undefined : 'true'} inert={!open}>
       <div class="search-strip__box">
         <div class="search-strip__field">
-          <button
-            type="button"
-            class="icon-button search-strip__button"
-            aria-label="Close search"
-            onClick={() => {
+          <IconButton
+            label="Close search"
+            icon={BACK_GLYPH}
+            size={24}
+            class="search-strip__button"
+            onPress={() => {
               clear();
-              props.onSearchText('');
               mode.add(CloseSearch);
             }}
-          >
-            <GlyphIcon glyph={BACK_GLYPH} size={24} class="glyph-icon--mirror" />
-          </button>
+          />
           <input
             ref={input}
             class="search-strip__input t-subtitle1"
-            type="search"
+            type="text"
             role="searchbox"
+            inputMode="text"
             aria-label="Search"
             placeholder="Search"
-            autocomplete="off"
             autocapitalize="none"
             autocorrect="on"
             spellcheck={true}
+            // Only the browser's own form history; the keyboard's suggestions stay on.
+            autocomplete="off"
             enterkeyhint="search"
-            value={text}
-            onInput={(e) => {
-              const value = (e.currentTarget as HTMLInputElement).value;
-              setText(value);
-              props.onSearchText(value);
+            onInput={(event) => report.current(event.currentTarget.value)}
+            onKeyDown={(event) => {
+              // The keyboard's action key closes the keyboard and leaves the results in view.
+              if (event.key === 'Enter') event.currentTarget.blur();
             }}
           />
-          <button
-            type="button"
-            class="icon-button search-strip__button"
-            aria-label="Search"
-            onClick={() => {
-              props.onSearchText(input.current?.value ?? text);
+          <IconButton
+            label="Search"
+            icon={SEARCH_GLYPH}
+            size={24}
+            class="search-strip__button"
+            onPress={() => {
+              report.current(input.current?.value ?? '');
               mode.add(CloseSearch);
             }}
-          >
-            <GlyphIcon glyph={SEARCH_GLYPH} size={24} />
-          </button>
+          />
         </div>
       </div>
     </div>

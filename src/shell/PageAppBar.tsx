@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import type { ActionContext, PageAction, PageDefinition } from '../core/pages';
 import { useContainer } from '../platform/stateContainer';
 import { OpenSearch, SearchMode } from '../search/state';
-import { SearchStrip } from '../search/SearchStrip';
+import { SearchStrip, useSearchOpen } from '../search/SearchStrip';
 import { layoutActions } from './actions';
 import { useDrawerControl } from './drawerControl';
 import { IconButton } from './IconButton';
@@ -57,9 +57,13 @@ export function Toolbar(props: { definition: PageDefinition; opacity?: number; c
 
 /** The app bar of a standard page, with the search strip over its toolbar. */
 export function PageAppBar(props: { definition: PageDefinition; onSearchText: (text: string) => void }) {
+  // The open strip covers the toolbar, so its controls leave the focus order.
+  const searchOpen = useSearchOpen();
   return (
     <header class="app-bar">
-      <Toolbar definition={props.definition} />
+      <div class="app-bar__toolbar" inert={searchOpen}>
+        <Toolbar definition={props.definition} />
+      </div>
       <SearchStrip onSearchText={props.onSearchText} />
     </header>
   );

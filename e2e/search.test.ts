@@ -1,0 +1,280 @@
+import type { Page } from '@playwright/test';
+import { control, expect, fixtureUrl, openApp, pageTitle, test } from './support';
+
+async function openDemo(page: Page) {
+  await page.goto(fixtureUrl('search-demo'));
+  await expect(pageTitle(page)).toHaveText('Dashboard');
+}
+
+async function openAboutPage(page: Page) {
+  await control(page, 'About').click();
+  await expect(pageTitle(page)).toHaveText('About');
+}
+
+const searchbox = (page: Page) => page.getByRole('searchbox', { name: 'Search' });
+const strip = (page: Page) => page.getByRole('search');
+const resultsList = (page: Page) => page.getByRole('list', { name: 'Search results' });
+const resultRows = (page: Page) => resultsList(page).getByRole('button');
+
+async function openSearch(page: Page) {
+  // Only the app-bar action is named "Search" while the strip is closed.
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(searchbox(page)).toBeFocused();
+}
+
+test.describe('search in an app whose pages have keywords', () => {
+  test('the action opens the strip; typing cross-fades the Dashboard grid into matching pages', async ({ page }) => {
+    await openDemo(page);
+    const tile = control(page, 'Guitar Tuner');
+    await expect(tile).toBeVisible();
+    await openSearch(page);
+    await expect(strip(page)).toBeVisible();
+    // Without text the grid stays.
+    await expect(tile).toBeVisible();
+    await searchbox(page).pressSequentially('gps');
+    await expect(resultRows(page)).toHaveText(['Maps', 'Offline Maps']);
+    await expect(tile).toBeHidden();
+    await searchbox(page).press('Backspace');
+    await searchbox(page).press('Backspace');
+    await searchbox(page).press('Backspace');
+    await expect(resultsList(page)).toBeHidden();
+    await expect(tile).toBeVisible();
+  });
+
+  test('the body and the results cross-fade linearly over 200 ms, the strip reveals over 400 ms', async ({ page }) => {
+    await openDemo(page);
+    const transitionOf = (selector: string) =>
+      page.locator(selector).first().evaluate((el) => {
+        const style = getComputedStyle(el);
+        return { property: style.transitionProperty, duration: style.transitionDuration, timing: style.transitionTimingFunction };
+      });
+    const reveal = { property: 'clip-path, visibility', duration: '0.4s, 0s', timing: expect.stringMatching(/^(ease|cubic-bezier\(0\.25, 0\.1, 0\.25, 1\)), linear$/) };
+    expect(await transitionOf('.search-strip')).toEqual(reveal);
+    await openSearch(page);
+    expect(await transitionOf('.search-strip')).toEqual(reveal);
+    for (const selector of ['.search-fade__child', '.search-results']) {
+      expect(await transitionOf(selector)).toEqual({ property: 'opacity, visibility', duration: '0.2s, 0s', timing: 'linear, linear' });
+    }
+  });
+
+  test('capitals find small letters, and a query that matches nothing says so', async ({ page }) => {
+    await openDemo(page);
+    await openSearch(page);
+    await searchbox(page).fill('GPS');
+    await expect(resultRows(page)).toHaveText(['Maps', 'Offline Maps']);
+    // Titles are not searched: this page has no keywords.
+    await searchbox(page).fill('Weight Loss');
+    await expect(page.getByText('No matches found', { exact: true })).toBeVisible();
+    await expect(resultsList(page)).toHaveCount(0);
+  });
+
+  test('a tapped result opens on top; back shows the same results with the same text', async ({ page }) => {
+    await openDemo(page);
+    await openSearch(page);
+    await searchbox(page).fill('guitar');
+    await resultRows(page).filter({ hasText: 'Guitar Tuner' }).click();
+    await expect(pageTitle(page)).toHaveText('Guitar Tuner');
+    await page.goBack();
+    await expect(pageTitle(page)).toHaveText('Dashboard');
+    await expect(searchbox(page)).toHaveValue('guitar');
+    await expect(resultRows(page)).toHaveText(['Guitar Tuner']);
+  });
+
+  test('a tap beside the results takes focus from the field and keeps the results', async ({ page }) => {
+    await openDemo(page);
+    await openSearch(page);
+    await searchbox(page).fill('gps');
+    await page.mouse.click(200, 700);
+    await expect(searchbox(page)).not.toBeFocused();
+    await expect(resultRows(page)).toHaveText(['Maps', 'Offline Maps']);
+    await expect(pageTitle(page)).toHaveText('Dashboard');
+  });
+
+  test('on a standard page the results cross-fade over the page body', async ({ page }) => {
+    await openDemo(page);
+    await openAboutPage(page);
+    const body = control(page, "DEVELOPER'S PAGE (AD)");
+    await expect(body).toBeVisible();
+    await openSearch(page);
+    await searchbox(page).fill('meal');
+    await expect(resultRows(page)).toHaveText(['Meal Planner']);
+    await expect(body).toBeHidden();
+    await resultRows(page).click();
+    await expect(pageTitle(page)).toHaveText('Meal Planner');
+    await page.goBack();
+    await expect(pageTitle(page)).toHaveText('About');
+    await expect(searchbox(page)).toHaveValue('meal');
+    await searchbox(page).fill('');
+    await expect(body).toBeVisible();
+  });
+
+  test('back with the strip open closes it and clears the text; a second back leaves the page', async ({ page }) => {
+    await openDemo(page);
+    await openAboutPage(page);
+    await openSearch(page);
+    await searchbox(page).fill('gps');
+    await expect(resultRows(page)).toHaveCount(2);
+    await page.goBack();
+    await expect(strip(page)).toBeHidden();
+    await expect(pageTitle(page)).toHaveText('About');
+    await expect(control(page, "DEVELOPER'S PAGE (AD)")).toBeVisible();
+    await openSearch(page);
+    await expect(searchbox(page)).toHaveValue('');
+    await page.keyboard.press('Escape');
+    await expect(strip(page)).toBeHidden();
+    await expect(pageTitle(page)).toHaveText('About');
+    await page.goBack();
+    await expect(pageTitle(page)).toHaveText('Dashboard');
+  });
+
+  test('on a custom page whose web view cannot go back, back closes the strip, then leaves', async ({ page }) => {
+    await openDemo(page);
+    await control(page, 'Maps').click();
+    await expect(pageTitle(page)).toHaveText('Maps');
+    await expect(page.frameLocator('iframe[title="Maps"]').getByRole('heading', { level: 1 })).toHaveText('Best Meal Planning App');
+    await openSearch(page);
+    await searchbox(page).fill('gps');
+    await expect(resultRows(page)).toHaveCount(2);
+    await page.goBack();
+    await expect(strip(page)).toBeHidden();
+    await expect(pageTitle(page)).toHaveText('Maps');
+    await expect(page.locator('iframe[title="Maps"]')).toBeVisible();
+    await page.goBack();
+    await expect(pageTitle(page)).toHaveText('Dashboard');
+  });
+
+  test('back on the Dashboard closes the strip and keeps the Dashboard', async ({ page }) => {
+    await openDemo(page);
+    await openSearch(page);
+    await searchbox(page).fill('tuner');
+    await page.goBack();
+    await expect(strip(page)).toBeHidden();
+    await expect(pageTitle(page)).toHaveText('Dashboard');
+    await expect(control(page, 'Guitar Tuner')).toBeVisible();
+  });
+
+  test.describe('strip buttons', () => {
+    for (const name of ['Close search', 'Search']) {
+      test(`"${name}" closes the strip and clears the text`, async ({ page }) => {
+        await openDemo(page);
+        await openSearch(page);
+        await searchbox(page).fill('gps');
+        await strip(page).getByRole('button', { name, exact: true }).click();
+        await expect(strip(page)).toBeHidden();
+        await expect(resultsList(page)).toBeHidden();
+        await expect(control(page, 'Maps')).toBeVisible();
+        await openSearch(page);
+        await expect(searchbox(page)).toHaveValue('');
+      });
+    }
+  });
+});
+
+test.describe('search geometry and look', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('the strip covers the toolbar: white, a hairline below, a borderless filled field', async ({ page }) => {
+    await openDemo(page);
+    await openSearch(page);
+    const header = (await page.locator('.dashboard-header').boundingBox())!;
+    const box = (await strip(page).boundingBox())!;
+    expect(box).toEqual({ x: 0, y: header.y, width: 412, height: 56 });
+    const look = await page.evaluate(() => {
+      const style = (selector: string, pseudo?: string) => getComputedStyle(document.querySelector(selector)!, pseudo);
+      const box = style('.search-strip__box');
+      const line = style('.search-strip__box', '::after');
+      const field = style('.search-strip__field');
+      const input = style('.search-strip__input');
+      const hint = style('.search-strip__input', '::placeholder');
+      return {
+        background: box.backgroundColor,
+        line: [parseFloat(line.height), line.bottom, line.backgroundColor],
+        fill: field.backgroundColor,
+        radius: field.borderRadius,
+        outline: input.outlineStyle,
+        inputBorder: input.borderStyle,
+        align: input.textAlign,
+        hint: [hint.color, hint.opacity],
+      };
+    });
+    expect(look).toEqual({
+      background: 'rgb(255, 255, 255)',
+      line: [expect.closeTo(0.3, 1), '0px', 'rgb(0, 0, 0)'],
+      fill: 'rgb(241, 247, 245)',
+      radius: '4px',
+      outline: 'none',
+      inputBorder: 'none',
+      align: 'start',
+      hint: ['rgb(0, 0, 0)', '0.7'],
+    });
+    // Both buttons inside the field, the back arrow first.
+    const field = (await page.locator('.search-strip__field').boundingBox())!;
+    const close = (await strip(page).getByRole('button', { name: 'Close search' }).boundingBox())!;
+    const go = (await strip(page).getByRole('button', { name: 'Search', exact: true }).boundingBox())!;
+    expect(close.x).toBeGreaterThanOrEqual(field.x);
+    expect(go.x + go.width).toBeLessThanOrEqual(field.x + field.width);
+    expect(close.x).toBeLessThan(go.x);
+  });
+
+  test('Dashboard results sit below the header, in rows exactly 48 high', async ({ page }) => {
+    await openDemo(page);
+    await openSearch(page);
+    await searchbox(page).fill('gps');
+    await expect(resultRows(page)).toHaveCount(2);
+    const header = (await page.locator('.dashboard-header').boundingBox())!;
+    const rows = await resultRows(page).evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+    expect(rows.map((r) => r.height)).toEqual([48, 48]);
+    expect(rows[0]!.top).toBeGreaterThanOrEqual(header.y + header.height);
+    expect(rows[1]!.top).toBe(rows[0]!.bottom);
+    expect(rows[0]!.width).toBe(412);
+  });
+
+  test('"No matches found" is centred under the header in the subtitle2 style', async ({ page }) => {
+    await openDemo(page);
+    await openSearch(page);
+    await searchbox(page).fill('xqzvj');
+    const text = page.getByText('No matches found', { exact: true });
+    await expect(text).toBeVisible();
+    const header = (await page.locator('.dashboard-header').boundingBox())!;
+    const box = (await text.boundingBox())!;
+    const below = header.y + header.height;
+    expect(box.x + box.width / 2).toBeCloseTo(206, 0);
+    expect(box.y + box.height / 2).toBeCloseTo((below + 915) / 2, 0);
+    const font = await text.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return [s.fontSize, s.fontWeight, s.letterSpacing];
+    });
+    expect(font).toEqual(['14px', '300', '0.1px']);
+  });
+
+  test('on a standard page the list keeps 8 clear above the first row and below the last', async ({ page }) => {
+    await openDemo(page);
+    await openAboutPage(page);
+    await openSearch(page);
+    await searchbox(page).fill('gps');
+    await expect(resultRows(page)).toHaveCount(2);
+    const list = (await resultsList(page).boundingBox())!;
+    const area = (await page.locator('section[data-route="/about"] .search-results').boundingBox())!;
+    const bar = (await page.locator('section[data-route="/about"] .app-bar').boundingBox())!;
+    const rows = await resultRows(page).evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+    expect(area.y).toBe(bar.y + bar.height);
+    expect(rows[0]!.top - list.y).toBe(8);
+    expect(list.y + list.height - rows[1]!.bottom).toBe(8);
+  });
+});
+
+test.describe('search in the generated app', () => {
+  test('the strip stays closed and out of reach', async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByRole('searchbox')).toHaveCount(0);
+    await expect(page.locator('.search-strip input')).toBeHidden();
+    // Tab through every control of the Dashboard: none of them is in the strip.
+    const visited: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      visited.push(await page.evaluate(() => (document.activeElement?.closest('.search-strip') ? 'strip' : document.activeElement?.tagName ?? '')));
+    }
+    expect(visited).not.toContain('strip');
+    expect(visited).toContain('BUTTON');
+  });
+});

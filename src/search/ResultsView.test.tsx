@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { fireEvent, render, screen, within } from '@testing-library/preact';
+import { searchDemoApp } from '../../fixtures/search-demo/app';
+import { PageOpener } from '../core/opener';
+import { AppRoot } from '../shell/AppRoot';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function renderDemo() {
+  const opener = new PageOpener();
+  render(<AppRoot definition={searchDemoApp()} pageOpener={() => opener} navigationObservers={[]} />);
+  await settle();
+}
+
+function reachable(element: Element): boolean {
+  for (let el: Element | null = element; el; el = el.parentElement) {
+    if (el.getAttribute('aria-hidden') === 'true' || (el as HTMLElement).inert) return false;
+  }
+  return true;
+}
+
+const title = () => screen.getByRole('heading', { level: 1 }).textContent;
+const searchbox = () => screen.getByRole('searchbox', { name: 'Search' }) as HTMLInputElement;
+const resultsList = () => screen.queryByRole('list', { name: 'Search results' });
+const resultTitles = () => within(resultsList()!).getAllByRole('button').map((b) => b.textContent);
+
+async function search(text: string) {
+  if (!screen.queryByRole('searchbox')) {
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    await settle();
+  }
+  fireEvent.input(searchbox(), { target: { value: text } });
+  await settle();
+}
+
+async function systemBack() {
+  fireEvent.keyDown(window, { key: 'Escape' });
+  await settle();
+  await settle();
+}
+
+describe('Dashboard results', () => {
+  it.each<[string, string[] | 'none']>([
+    ['gps', ['Maps', 'Offline Maps']],
+    ['GPS', ['Maps', 'Offline Maps']],
+    ['navigation', ['Maps', 'Offline Maps']],
+    ['guitar tuner', ['Guitar Tuner']],
+    ['recipes', ['Meal Planner']],
+    // Titles are never searched, and this page has no keywords.
+    ['Weight Loss', 'none'],
+    ['xqzvj', 'none'],
+  ])('"%s" lists %j', async (query, expected) => {
+    await renderDemo();
+    await search(query);
+    if (expected === 'none') {
+      expect(resultsList()).toBeNull();
+      const empty = screen.getByText('No matches found');
+      expect(empty.classList.contains('t-subtitle2')).toBe(true);
+      expect(reachable(empty)).toBe(true);
+    } else {
+      expect(resultTitles()).toEqual(expected);
+    }
+    expect(reachable(document.querySelector('.dashboard-grid')!)).toBe(false);
+  });
+
+  it('shows the results view for a text of spaces only', async () => {
+    await renderDemo();
+    await search('   ');
+    expect(reachable(document.querySelector('.dashboard-grid')!)).toBe(false);
+    expect(reachable(document.querySelector('.search-results')!)).toBe(true);
+  });
+
+  it('opens a tapped result on top; back shows the same text and results', async () => {
+    await renderDemo();
+    await search('gps');
+    fireEvent.click(within(resultsList()!).getByRole('button', { name: 'Offline Maps' }));
+    await settle();
+    expect(title()).toBe('Offline Maps');
+    await systemBack();
+    expect(title()).toBe('Dashboard');
+    expect(searchbox().value).toBe('gps');
+    expect(resultTitles()).toEqual(['Maps', 'Offline Maps']);
+  });
+
+  it('a tap beside the rows moves focus away from the field; the rows stay', async () => {
+    await renderDemo();
+    await search('gps');
+    searchbox().focus();
+    fireEvent.click(document.querySelector('.search-results')!);
+    expect(document.activeElement).not.toBe(searchbox());
+    searchbox().focus();
+    fireEvent.click(resultsList()!);
+    expect(document.activeElement).not.toBe(searchbox());
+    expect(title()).toBe('Dashboard');
+    expect(resultTitles()).toEqual(['Maps', 'Offline Maps']);
+  });
+
+  it('a tap on "No matches found" moves focus away too', async () => {
+    await renderDemo();
+    await search('zzzzqqq');
+    searchbox().focus();
+    fireEvent.click(screen.getByText('No matches found'));
+    expect(document.activeElement).not.toBe(searchbox());
+  });
+
+  it('keeps the last results drawn, out of reach, while they fade out', async () => {
+    await renderDemo();
+    await search('gps');
+    await search('');
+    const area = document.querySelector('.search-results')!;
+    expect(area.textContent).toContain('Offline Maps');
+    expect(reachable(area)).toBe(false);
+    expect(resultsList()).toBeNull();
+    expect(reachable(document.querySelector('.dashboard-grid')!)).toBe(true);
+  });
+});
+
+describe('results on a standard page', () => {
+  it('cross-fade over the page body and back', async () => {
+    await renderDemo();
+    fireEvent.click(screen.getByRole('button', { name: 'About' }));
+    await settle();
+    expect(title()).toBe('About');
+    const body = screen.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" });
+    await search('guitar');
+    expect(resultTitles()).toEqual(['Guitar Tuner']);
+    expect(reachable(body)).toBe(false);
+    await search('');
+    expect(resultsList()).toBeNull();
+    expect(reachable(body)).toBe(true);
+  });
+
+  it('open their page on top of the page, and the results wait underneath', async () => {
+    await renderDemo();
+    fireEvent.click(screen.getByRole('button', { name: 'About' }));
+    await settle();
+    await search('meal');
+    fireEvent.click(within(resultsList()!).getByRole('button', { name: 'Meal Planner' }));
+    await settle();
+    expect(title()).toBe('Meal Planner');
+    await systemBack();
+    expect(title()).toBe('About');
+    expect(searchbox().value).toBe('meal');
+    expect(resultTitles()).toEqual(['Meal Planner']);
+  });
+});
