@@ -3,6 +3,7 @@ import { execSync, spawn } from 'node:child_process';
 import { ensureDeps } from './ensure-deps.mjs';
 
 ensureDeps();
+execSync('node scripts/check-app.mjs', { stdio: 'inherit' });
 execSync('node_modules/.bin/vite build --logLevel warn', { stdio: 'inherit' });
 const port = process.env.PORT ?? '4173';
 const server = spawn('node_modules/.bin/vite', ['preview', '--bypass-lock', '--port', port, '--strictPort', '--host', '127.0.0.1'], {

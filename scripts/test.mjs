@@ -1,4 +1,4 @@
-// Runs every test: type check, unit and view tests, browser tests against the production build.
+// Runs every test: app definition check, type check, unit and view tests, browser tests against the production build.
 // Prints one closing line "N passed, N failed" over all runners.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -36,6 +36,12 @@ function readJson(path) {
 
 const bin = 'node_modules/.bin/';
 const only = process.argv[2];
+
+// The generated definition and its assets first: a broken record fails here with its own line.
+if (!only || only === 'app') {
+  if (run('app definition check', process.execPath, ['scripts/check-app.mjs'])) passed += 1;
+  else failed += 1;
+}
 
 if (!only || only === 'types') {
   if (run('type check', `${bin}tsc`, ['--noEmit', '-p', 'tsconfig.json'])) passed += 1;

@@ -1,0 +1,80 @@
+// Checks a generated app definition and its assets in Node, without a browser: one line per problem
+// and exit 1, or one line saying the app passed.
+// Usage: node scripts/check-app.mjs [module exporting buildAppDefinition; default src/generated/app.ts]
+import { readFileSync, statSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { inflateSync } from 'node:zlib';
+import { createServer } from 'vite';
+
+const root = resolve(import.meta.dirname, '..');
+const publicDir = join(root, 'public');
+const target = resolve(process.cwd(), process.argv[2] ?? join(root, 'src/generated/app.ts'));
+const parts = relative(root, target).split(sep);
+
+function fail(line) {
+  console.error(line);
+  process.exit(1);
+}
+
+if (parts[0] === '..' || !statSync(target, { throwIfNoEntry: false })?.isFile()) {
+  fail(`check-app: ${process.argv[2] ?? target} is not a module file of this project`);
+}
+// A fixture app is served at /fixtures/<name>/ and writes its asset paths from there.
+const appRoot = parts[0] === 'fixtures' && parts.length > 2 ? `/fixtures/${parts[1]}/` : '/';
+
+const server = await createServer({
+  root,
+  appType: 'custom',
+  server: { middlewareMode: true, hmr: false },
+  logLevel: 'error',
+});
+
+let problems;
+let summary;
+try {
+  const checker = await server.ssrLoadModule('/src/core/checkApp.ts');
+  const module = await server.ssrLoadModule('/' + parts.join('/'));
+  const build = module.buildAppDefinition ?? module.default;
+  if (typeof build !== 'function') {
+    problems = [`${parts.join('/')}: exports no buildAppDefinition function`];
+  } else {
+    let definition;
+    try {
+      definition = build();
+    } catch (error) {
+      problems = [`app: buildAppDefinition failed: ${error instanceof Error ? error.message : String(error)}`];
+    }
+    if (definition) {
+      // Counted through the environment, so the summary says what was actually looked at.
+      const files = new Set();
+      const glyphs = new Set();
+      const fontHasGlyph = checker.iconFontLookup((path) => readFileSync(join(root, 'node_modules', path)), inflateSync);
+      problems = checker.checkAppDefinition(definition, {
+        appRoot,
+        fileExists(path) {
+          files.add(path);
+          return statSync(join(publicDir, path), { throwIfNoEntry: false })?.isFile() === true;
+        },
+        fontHasGlyph(family, codePoint) {
+          glyphs.add(`${family}/${codePoint}`);
+          return fontHasGlyph(family, codePoint);
+        },
+      });
+      const placements = definition.pages.reduce((n, e) => n + (e.definition.placementList?.length ?? 0), 0);
+      summary =
+        `App "${definition.appName}" passed the check: ${definition.pages.length} pages, ${placements} dashboard placements, ` +
+        `${files.size} asset files, ${glyphs.size} icon glyphs.`;
+    }
+  }
+} catch (error) {
+  problems = [`${parts.join('/')}: could not be loaded: ${error instanceof Error ? error.message : String(error)}`];
+} finally {
+  await server.close();
+}
+
+if (problems.length > 0) {
+  for (const line of problems) console.error(line);
+  process.exit(1);
+}
+console.log(summary);
+process.exit(0);

@@ -1,0 +1,285 @@
+import { spawnSync } from 'node:child_process';
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import type { AppDefinition } from './definition';
+import { AboutPageDefinition, CustomPageDefinition, DashboardDefinition, type Glyph, type PageDefinition } from './pages';
+import { checkAppDefinition, fontCodePoints, iconFontLookup, type CheckEnvironment } from './checkApp';
+import { buildAppDefinition } from '../generated/app';
+import { buildAppDefinition as buildBrokenApp } from '../../fixtures/broken-app/app';
+import { copyTheme } from '../theme/types';
+
+const root = join(import.meta.dirname, '../../');
+
+// The real assets and icon font files, as the check script sees them.
+const fontHasGlyph = iconFontLookup((path) => readFileSync(`${root}node_modules/${path}`), inflateSync);
+const env = (appRoot = '/'): CheckEnvironment => ({
+  appRoot,
+  fileExists: (path) => statSync(`${root}public/${path}`, { throwIfNoEntry: false })?.isFile() === true,
+  fontHasGlyph,
+});
+
+const tuskel = buildAppDefinition();
+const hexOf = (codePoint: number) => `U+${codePoint.toString(16).toUpperCase()}`;
+const DASHBOARD = '/dashboard_1626166348_000d3bd8c3';
+
+describe('checkAppDefinition on the Tuskel app', () => {
+  it('finds no problem', () => {
+    expect(checkAppDefinition(tuskel, env())).toEqual([]);
+  });
+});
+
+describe('checkAppDefinition on the broken fixture app', () => {
+  const F = '/dashboard_1700000000_0000000001';
+  const problems = checkAppDefinition(buildBrokenApp(), env('/fixtures/broken-app/'));
+  const expected: readonly (readonly [kind: string, line: string])[] = [
+    ['duplicate route', 'pages[2] "/custompage_1700000001_0000000001": route "/custompage_1700000001_0000000001" is already the route of pages[0]'],
+    ['route of the wrong form', 'pages[3] "/custompage_3": route "/custompage_3" is not of the form "/about" or "/" + kind word + "_" + ten digits + "_" + ten lower-case hex digits'],
+    ['missing initial route', 'app: initialRoute "/dashboard_1700000000_0000000009" names no page'],
+    ['missing tile image', `pages[0] "/custompage_1700000001_0000000001" placements["${F}"]: image "../../downloaded_assets/custompage_1626167148_c6963d3f3c/file_missing.jpg" is not a file under public/ (public/downloaded_assets/custompage_1626167148_c6963d3f3c/file_missing.jpg)`],
+    ['missing asset file', 'pages[1] "/custompage_1700000002_0000000002": assetPath "../../downloaded_assets/custompage_1700000002_0000000002/index.html" is not a file under public/ (public/downloaded_assets/custompage_1700000002_0000000002/index.html)'],
+    ['unknown font family', `pages[1] "/custompage_1700000002_0000000002" placements["${F}"]: titleStyle.family "Lato Sans" is not a font family the font loader supplies (Roboto, Open Sans, Lato, ABeeZee)`],
+    ['glyph the icon fonts cannot draw', 'pages[3] "/custompage_3": icon U+F129 is not a glyph of the "FontAwesome5" font'],
+    ['negative size', `pages[4] "${F}": headerHeight -56 is not a finite size >= 0`],
+    ['placement naming no page', `pages[4] "${F}": placementList[3].route "/custompage_1700000009_0000000009" names no page`],
+    ['placement key missing', `pages[4] "${F}": placementList[4].placementKey "${F}" is not a key of the placements of "/custompage_3"`],
+    ['out-of-range colour', `pages[4] "${F}" placements["titlelistgroup_1700000000_0000000002"]: titleStyle.color 0x100ff0000 is not a 32-bit unsigned colour`],
+  ];
+
+  it.each(expected)('reports the %s', (_kind, line) => {
+    expect(problems).toContain(line);
+  });
+
+  it('reports nothing else, in record order', () => {
+    expect(problems).toEqual(expected.map(([, line]) => line));
+  });
+});
+
+// Variations of the Tuskel app with one field changed; the app itself passes, so each line is that field's.
+function withPage(app: AppDefinition, index: number, change: (page: PageDefinition) => PageDefinition): AppDefinition {
+  const pages = app.pages.map((entry, i) =>
+    i !== index ? entry : { kind: entry.kind, definition: change(entry.definition), placements: entry.placements, build: () => entry.build() },
+  );
+  return { ...app, pages };
+}
+
+const withIcon = (icon: Glyph) => (app: AppDefinition) =>
+  withPage(app, 0, (page) => new CustomPageDefinition({ ...page, icon }, page as CustomPageDefinition));
+
+const withColumns = (columnCount: number) => (app: AppDefinition) =>
+  withPage(app, 4, (page) => new DashboardDefinition(page, { ...(page as DashboardDefinition), columnCount }));
+
+const materialIcon = (codePoint: number): Glyph => ({ codePoint, fontFamily: 'MaterialIcons', fontPackage: '', matchTextDirection: false });
+const MEAL = 'pages[0] "/custompage_1626167148_c6963d3f3c"';
+const DASH = `pages[4] "${DASHBOARD}"`;
+
+const variations: readonly (readonly [name: string, change: (app: AppDefinition) => AppDefinition, lines: readonly string[]])[] = [
+  ['a fractional version code', (app) => ({ ...app, versionCode: 1013.5 }), ['app: versionCode 1013.5 is not a whole number']],
+  [
+    'an app key in upper case',
+    (app) => ({ ...app, builderService: { ...app.builderService, appKey: '3F6C2A9E-8B1D-4C57-9E02-7A4B5D1C8E36' } }),
+    ['builderService: appKey "3F6C2A9E-8B1D-4C57-9E02-7A4B5D1C8E36" is not a UUID in lower-case 8-4-4-4-12 form'],
+  ],
+  [
+    'a base URL over http',
+    (app) => ({ ...app, builderService: { ...app.builderService, baseUrl: 'http://api.example' } }),
+    ['builderService: baseUrl "http://api.example" is not an https URL'],
+  ],
+  ...(
+    [
+      ['a DSN over http', 'http://5c1f0e7a9b2d4e6f8a3c1b0d9e7f6a5b@o1.ingest.sentry.io/5730194', 'is not an https URL'],
+      ['a DSN with a short key', 'https://5c1f0e7a9b2d4e6f@o1.ingest.sentry.io/5730194', 'has no 32-hex-digit public key as its user part'],
+      ['a DSN without a key', 'https://o1.ingest.sentry.io/5730194', 'has no 32-hex-digit public key as its user part'],
+      ['a DSN with a named project', 'https://5c1f0e7a9b2d4e6f8a3c1b0d9e7f6a5b@o1.ingest.sentry.io/tuskel', 'has no numeric project path'],
+      ['a DSN that is no URL', 'sentry', 'is not a URL'],
+    ] as const
+  ).map(
+    ([name, dsn, problem]) =>
+      [name, (app: AppDefinition) => ({ ...app, crashReport: { ...app.crashReport, dsn } }), [`crashReport: dsn "${dsn}" ${problem}`]] as const,
+  ),
+  ['a column count of zero', withColumns(0), [`${DASH}: columnCount 0 is not a positive whole number`]],
+  [
+    'spans wider than the grid',
+    withColumns(3),
+    [1, 2, 3, 4, 5].map((k) => `${DASH}: placementList[${k - 1}] spans 4 columns, more than the columnCount 3`),
+  ],
+  [
+    'a drawer image on the web',
+    (app) => ({ ...app, drawer: { ...app.drawer, headerImage: 'https://cdn.example/header.png' } }),
+    ['drawer: headerImage "https://cdn.example/header.png" is not an asset path of the app'],
+  ],
+  [
+    'a divider of negative thickness',
+    (app) => ({ ...app, drawer: { ...app.drawer, entries: app.drawer.entries.map((e) => (e.type === 'divider' ? { ...e, thickness: -1 } : e)) } }),
+    ['drawer: entries[1].thickness -1 is not a finite size >= 0'],
+  ],
+  [
+    'an app theme radius that is not a number',
+    (app) => ({ ...app, theme: copyTheme(app.theme, { cardShape: { ...app.theme.cardShape, radius: Number.NaN } }) }),
+    ['app: theme.cardShape.radius NaN is not a finite size >= 0'],
+  ],
+  [
+    'a negative app-bar icon size',
+    (app) => ({
+      ...app,
+      theme: copyTheme(app.theme, { appBarStyle: { ...app.theme.appBarStyle!, iconTheme: { color: 0xffffffff, opacity: 1, size: -34 } } }),
+    }),
+    ['app: theme.appBarStyle.iconTheme.size -34 is not a finite size >= 0'],
+  ],
+  [
+    'a drawer colour written as a signed number',
+    (app) => ({ ...app, drawer: { ...app.drawer, colorScheme: { ...app.drawer.colorScheme, primary: 0xffff8814 | 0 } } }),
+    ['drawer: colorScheme.primary -30700 is not a 32-bit unsigned colour'],
+  ],
+  [
+    'a page theme shared by the four custom pages, reported once',
+    (app) => {
+      const theme = app.pages[0]!.definition.theme!;
+      const shared = copyTheme(theme, { cardShape: { ...theme.cardShape, radius: -20 } });
+      return [0, 1, 2, 3].reduce(
+        (out, i) => withPage(out, i, (page) => new CustomPageDefinition({ ...page, theme: shared }, page as CustomPageDefinition)),
+        app,
+      );
+    },
+    [`${MEAL}: theme.cardShape.radius -20 is not a finite size >= 0`],
+  ],
+  ['an icon font the app does not ship', withIcon({ ...tuskel.pages[0]!.definition.icon, fontFamily: 'Ionicons' }), [`${MEAL}: icon.fontFamily "Ionicons" is not an icon font the app ships`]],
+  ['a negative code point', withIcon({ ...tuskel.pages[0]!.definition.icon, codePoint: -1 }), [`${MEAL}: icon.codePoint -1 is not a code point`]],
+  ['a Material icon the font has', withIcon(materialIcon(0xe88e)), []],
+  ['a builder number the runtime maps to a Material icon', withIcon(materialIcon(0xe093)), []],
+  ['a Material code point the font lacks', withIcon(materialIcon(0x2603)), [`${MEAL}: icon U+2603 is not a glyph of the "MaterialIcons" font`]],
+  [
+    'an About action icon of the regular font',
+    (app) =>
+      withPage(app, 5, (page) => {
+        const about = page as AboutPageDefinition;
+        const action = about.actions[0]!;
+        return new AboutPageDefinition(about, { ...about, aboutActions: [{ ...action, icon: { ...action.icon, codePoint: 0xf00a, fontFamily: 'FontAwesome5' } }] });
+      }),
+    ['pages[5] "/about": aboutActions[0].icon U+F00A is not a glyph of the "FontAwesome5" font'],
+  ],
+  [
+    'a dashboard definition in a custom page entry',
+    (app) => ({ ...app, pages: app.pages.map((e, i) => (i === 4 ? { ...e, kind: 'custom' as const, definition: e.definition, placements: e.placements, build: e.build } : e)) }),
+    [`${DASH}: definition is a dashboard page in a custom entry`],
+  ],
+];
+
+// The About page's route is named by no placement, link or start route, so only its form is at stake.
+const routeForms = [
+  ['/about', true],
+  ['/aboutpage_1626166348_000d3bd8c3', true],
+  ['about', false],
+  ['/About', false],
+  ['/custompage_162616714_c6963d3f3c', false],
+  ['/custompage_16261671480_c6963d3f3c', false],
+  ['/custompage_1626167148_C6963D3F3C', false],
+  ['/custompage_1626167148_c6963d3f3', false],
+  ['/custom_page_1626167148_c6963d3f3c', false],
+  ['/custompage_1626167148_c6963d3f3c/', false],
+] as const;
+
+describe('route name forms', () => {
+  it.each(routeForms)('%s is of a route form: %s', (route, valid) => {
+    const app = withPage(tuskel, 5, (page) => new AboutPageDefinition({ ...page, route }, page as AboutPageDefinition));
+    const form = `is not of the form "/about" or "/" + kind word + "_" + ten digits + "_" + ten lower-case hex digits`;
+    expect(checkAppDefinition(app, env())).toEqual(valid ? [] : [`pages[5] ${JSON.stringify(route)}: route ${JSON.stringify(route)} ${form}`]);
+  });
+});
+
+describe('checkAppDefinition on one changed field', () => {
+  it.each(variations)('%s', (_name, change, lines) => {
+    expect(checkAppDefinition(change(tuskel), env())).toEqual(lines);
+  });
+
+  it('reports a record that cannot be built and goes on with the rest', () => {
+    const app = { ...tuskel, initialRoute: '/nowhere' };
+    Object.defineProperty(app, 'drawer', {
+      get: () => {
+        throw new Error("No font family by name 'Lato Sans' was found.");
+      },
+    });
+    expect(checkAppDefinition(app, env())).toEqual([
+      'app: initialRoute "/nowhere" names no page',
+      "app: drawer could not be built: No font family by name 'Lato Sans' was found.",
+    ]);
+  });
+
+  it('reports a missing error page', () => {
+    const lines = checkAppDefinition(tuskel, { ...env(), fileExists: (path) => path !== 'assets/error_page.html' });
+    expect(lines).toEqual(['app: error page "assets/error_page.html" is not a file under public/']);
+  });
+});
+
+const glyphs = [
+  ['FontAwesome5', 0xf1c9, true],
+  ['FontAwesome5', 0xf129, false],
+  ['FontAwesome5_Solid', 0xf129, true],
+  ['FontAwesome5_Solid', 0xf00a, true],
+  ['MaterialIcons', 0xe88e, true],
+  ['MaterialIcons', 0x2603, false],
+  ['Ionicons', 0xf1c9, false],
+] as const;
+
+describe('icon font glyphs', () => {
+  it.each(glyphs.map(([family, codePoint, has]) => [family, hexOf(codePoint), codePoint, has] as const))(
+    '%s has %s: %s',
+    (family, _hex, codePoint, has) => {
+      expect(fontHasGlyph(family, codePoint)).toBe(has);
+    },
+  );
+
+  it('reads both cmap formats and skips code points mapped to no glyph', () => {
+    expect([...fontCodePoints(syntheticFont(), inflateSync)].sort((a, b) => a - b)).toEqual([0x41, 0x42, 0x43, 0x61, 0x63, 0x1f600, 0x1f601]);
+  });
+
+  it('refuses WOFF2, which it cannot unpack', () => {
+    expect(() => fontCodePoints(new TextEncoder().encode('wOF2'), inflateSync)).toThrow(/WOFF2/);
+  });
+});
+
+/**
+ * A TrueType file holding only a cmap: a format 4 subtable with an idDelta segment (A-C), a
+ * glyphIdArray segment (a-c, with b unmapped) and the closing 0xFFFF segment; a format 12 subtable
+ * with two emoji.
+ */
+function syntheticFont(): Uint8Array {
+  const words = (...values: number[]) => values.flatMap((v) => [(v >> 8) & 0xff, v & 0xff]);
+  const longs = (...values: number[]) => values.flatMap((v) => [...words(v >>> 16), ...words(v & 0xffff)]);
+  const segments = 3;
+  const format4 = [
+    ...words(4, 0, 0, segments * 2, 0, 0, 0),
+    ...words(0x43, 0x63, 0xffff), // ends
+    ...words(0),
+    ...words(0x41, 0x61, 0xffff), // starts
+    ...words(1 - 0x41, 2, 1), // deltas: on the glyph-id segment they apply to found ids only
+    ...words(0, 4, 0), // range offsets: the second points two words on, at the glyph ids
+    ...words(7, 0, 9), // glyph ids of a, b, c
+  ];
+  format4.splice(2, 2, ...words(format4.length));
+  const format12 = [...words(12, 0), ...longs(28, 0, 1), ...longs(0x1f600, 0x1f601, 20)];
+  const header = [...words(0, 2), ...words(3, 1), ...longs(20), ...words(3, 10), ...longs(20 + format4.length)];
+  const cmap = [...header, ...format4, ...format12];
+  const sfnt = [...longs(0x00010000), ...words(1, 16, 0, 0), ...[0x63, 0x6d, 0x61, 0x70], ...longs(0, 28, cmap.length), ...cmap];
+  return new Uint8Array(sfnt);
+}
+
+describe('scripts/check-app.mjs', () => {
+  const run = (...args: string[]) => spawnSync(process.execPath, ['scripts/check-app.mjs', ...args], { cwd: root, encoding: 'utf8' });
+
+  it('passes the Tuskel app with one line of counts', () => {
+    const result = run();
+    expect([result.status, result.stdout, result.stderr]).toEqual([
+      0,
+      'App "Tuskel APK Downloader" passed the check: 6 pages, 5 dashboard placements, 10 asset files, 4 icon glyphs.\n',
+      '',
+    ]);
+  }, 60_000);
+
+  it('fails the broken fixture app with the checker lines', () => {
+    const result = run('fixtures/broken-app/app.ts');
+    const lines = checkAppDefinition(buildBrokenApp(), env('/fixtures/broken-app/'));
+    expect([result.status, result.stdout, result.stderr]).toEqual([1, '', lines.map((l) => `${l}\n`).join('')]);
+  }, 60_000);
+});

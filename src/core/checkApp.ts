@@ -1,0 +1,497 @@
+// Checks a generated app definition and its assets before the app is built or tested, so a broken
+// record fails with a line naming it instead of as a blank tile or a crash on a phone.
+import type { AppDefinition, AppDrawerDefinition } from './definition';
+import type {
+  AboutPageDefinition,
+  CustomPageDefinition,
+  DashboardDefinition,
+  DashboardItem,
+  Glyph,
+  GridSpan,
+  PageAction,
+} from './pages';
+import { fontFamilies } from '../theme/fonts';
+import { resolveGlyph } from '../theme/icons';
+import { TEXT_ROLES, type ColorScheme, type IconTheme, type TextStyle, type TextTheme, type ThemeDefinition } from '../theme/types';
+
+export interface CheckEnvironment {
+  /** Whether a file lies at this path under public/, e.g. "downloaded_assets/a.jpg". */
+  fileExists(path: string): boolean;
+  /** Whether the icon font the data calls `family` has a glyph at the code point. */
+  fontHasGlyph(family: string, codePoint: number): boolean;
+  /** URL path the app is served at: "/" for the app, "/fixtures/<name>/" for a fixture app. */
+  readonly appRoot?: string;
+}
+
+const ROUTE_FORM = /^\/(?:about|[a-z]+_\d{10}_[0-9a-f]{10})$/;
+const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const ERROR_PAGE = 'assets/error_page.html';
+const THEME_COLOURS = [
+  'primaryColor', 'canvasColor', 'accentColor', 'scaffoldBackgroundColor', 'bottomAppBarColor', 'cardColor',
+  'dividerColor', 'backgroundColor', 'dialogBackgroundColor', 'errorColor', 'indicatorColor',
+] as const;
+const SCHEME_COLOURS = [
+  'primary', 'primaryVariant', 'secondary', 'secondaryVariant', 'surface', 'background', 'error',
+  'onPrimary', 'onSecondary', 'onSurface', 'onBackground', 'onError',
+] as const satisfies readonly (keyof ColorScheme)[];
+const SIDES = ['left', 'top', 'right', 'bottom'] as const;
+
+type AnyPage = CustomPageDefinition | DashboardDefinition | AboutPageDefinition;
+
+interface CheckedPage {
+  readonly index: number;
+  readonly record: string;
+  readonly page: AnyPage;
+  readonly placements: ReadonlyMap<string, DashboardItem> | undefined;
+}
+
+interface Insets {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+// Dashboard items are seen by shape: the item classes live in a view layer above this one.
+interface TileLike extends DashboardItem {
+  readonly fields: {
+    readonly margin: Insets;
+    readonly shape: { readonly radius: number; readonly borderWidth: number };
+    readonly image: string;
+    readonly titleStyle?: TextStyle;
+    readonly subtitleStyle?: TextStyle;
+    readonly iconStyle?: { readonly color: number; readonly opacity: number; readonly size: number };
+  };
+  readonly cardColor: number;
+  readonly bandColor: number;
+}
+
+interface HeaderLike extends DashboardItem {
+  readonly titleStyle?: TextStyle;
+  readonly subtitleStyle?: TextStyle;
+  readonly inset: Insets;
+}
+
+function isTile(item: DashboardItem): item is TileLike {
+  const fields = (item as Partial<TileLike>).fields;
+  return typeof fields === 'object' && fields !== null && typeof fields.image === 'string';
+}
+
+function isHeader(item: DashboardItem): item is HeaderLike {
+  return typeof (item as Partial<HeaderLike>).inset === 'object';
+}
+
+function show(value: unknown): string {
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (value === undefined) return 'missing';
+  return String(value);
+}
+
+function hex(codePoint: number): string {
+  return `U+${codePoint.toString(16).toUpperCase().padStart(4, '0')}`;
+}
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Problems with a generated app definition and its assets, one line each; none when it is sound. */
+export function checkAppDefinition(definition: AppDefinition, env: CheckEnvironment): string[] {
+  const problems: string[] = [];
+  const report = (record: string, field: string, problem: string) => problems.push(`${record}: ${field} ${problem}`);
+  const appRoot = env.appRoot ?? '/';
+  const families = fontFamilies();
+  const checkedThemes = new Set<ThemeDefinition>();
+
+  // Records are built on first read; one that throws is a problem of its own, not the end of the check.
+  function read<T>(record: string, field: string, get: () => T): T | undefined {
+    try {
+      return get();
+    } catch (error) {
+      report(record, field, `could not be built: ${message(error)}`);
+      return undefined;
+    }
+  }
+
+  function colour(record: string, field: string, value: unknown): void {
+    if (!(Number.isInteger(value) && (value as number) >= 0 && (value as number) <= 0xffffffff)) {
+      const text = Number.isInteger(value) && (value as number) > 0 ? `0x${(value as number).toString(16)}` : show(value);
+      report(record, field, `${text} is not a 32-bit unsigned colour`);
+    }
+  }
+
+  function size(record: string, field: string, value: unknown): void {
+    if (!(typeof value === 'number' && Number.isFinite(value) && value >= 0)) {
+      report(record, field, `${show(value)} is not a finite size >= 0`);
+    }
+  }
+
+  function asset(record: string, field: string, path: unknown): void {
+    if (typeof path !== 'string' || path === '') {
+      report(record, field, `${show(path)} is not an asset path`);
+      return;
+    }
+    // Resolved the way the browser resolves it against the page the app is served from.
+    const origin = 'http://app.invalid';
+    let url: URL;
+    try {
+      url = new URL(path, origin + appRoot);
+    } catch {
+      report(record, field, `${show(path)} is not an asset path`);
+      return;
+    }
+    if (url.origin !== origin) {
+      report(record, field, `${show(path)} is not an asset path of the app`);
+      return;
+    }
+    const file = decodeURIComponent(url.pathname).replace(/^\//, '');
+    if (file === '' || file.endsWith('/') || !env.fileExists(file)) {
+      const where = file === path ? '' : ` (public/${file})`;
+      report(record, field, `${show(path)} is not a file under public/${where}`);
+    }
+  }
+
+  function textStyle(record: string, field: string, style: TextStyle | undefined): void {
+    if (style === undefined) return;
+    if (style.color !== undefined) colour(record, `${field}.color`, style.color);
+    if (style.size !== undefined) size(record, `${field}.size`, style.size);
+    if (style.weight !== undefined && !(Number.isInteger(style.weight / 100) && style.weight >= 100 && style.weight <= 900)) {
+      report(record, `${field}.weight`, `${show(style.weight)} is not one of 100, 200, ..., 900`);
+    }
+    if (style.family !== undefined && !families.includes(style.family)) {
+      report(record, `${field}.family`, `${show(style.family)} is not a font family the font loader supplies (${families.join(', ')})`);
+    }
+  }
+
+  function textTheme(record: string, field: string, theme: TextTheme | undefined): void {
+    if (theme === undefined) return;
+    for (const role of TEXT_ROLES) textStyle(record, `${field}.${role}`, theme[role]);
+  }
+
+  function iconTheme(record: string, field: string, theme: IconTheme | undefined): void {
+    if (theme === undefined) return;
+    colour(record, `${field}.color`, theme.color);
+    size(record, `${field}.size`, theme.size);
+    if (!(theme.opacity >= 0 && theme.opacity <= 1)) report(record, `${field}.opacity`, `${show(theme.opacity)} is not within 0.0 to 1.0`);
+  }
+
+  function colourScheme(record: string, field: string, scheme: ColorScheme): void {
+    for (const slot of SCHEME_COLOURS) colour(record, `${field}.${slot}`, scheme[slot]);
+  }
+
+  function theme(record: string, field: string, value: ThemeDefinition): void {
+    // Page themes are shared between pages; each is reported once, under its first owner.
+    if (checkedThemes.has(value)) return;
+    checkedThemes.add(value);
+    colourScheme(record, `${field}.colorScheme`, value.colorScheme);
+    for (const slot of THEME_COLOURS) colour(record, `${field}.${slot}`, value[slot]);
+    const typography = value.typography;
+    for (const geometry of ['englishLike', 'dense', 'tall', 'black', 'white'] as const) {
+      textTheme(record, `${field}.typography.${geometry}`, typography[geometry]);
+    }
+    for (const texts of ['textTheme', 'primaryTextTheme', 'accentTextTheme'] as const) textTheme(record, `${field}.${texts}`, value[texts]);
+    iconTheme(record, `${field}.iconTheme`, value.iconTheme);
+    iconTheme(record, `${field}.primaryIconTheme`, value.primaryIconTheme);
+    size(record, `${field}.cardShape.radius`, value.cardShape.radius);
+    size(record, `${field}.cardShape.border.width`, value.cardShape.border.width);
+    colour(record, `${field}.cardShape.border.color`, value.cardShape.border.color);
+    const bar = value.appBarStyle;
+    if (bar) {
+      if (bar.color !== undefined) colour(record, `${field}.appBarStyle.color`, bar.color);
+      iconTheme(record, `${field}.appBarStyle.iconTheme`, bar.iconTheme);
+      iconTheme(record, `${field}.appBarStyle.actionsIconTheme`, bar.actionsIconTheme);
+      textTheme(record, `${field}.appBarStyle.textTheme`, bar.textTheme);
+    }
+    const divider = value.dividerStyle;
+    if (divider) {
+      colour(record, `${field}.dividerStyle.color`, divider.color);
+      size(record, `${field}.dividerStyle.thickness`, divider.thickness);
+      size(record, `${field}.dividerStyle.indent`, divider.indent);
+    }
+  }
+
+  function glyph(record: string, field: string, icon: Glyph): void {
+    const codePoint = icon.codePoint;
+    if (!(Number.isInteger(codePoint) && codePoint >= 0 && codePoint <= 0x10ffff)) {
+      report(record, `${field}.codePoint`, `${show(codePoint)} is not a code point`);
+      return;
+    }
+    let drawn: number;
+    try {
+      drawn = resolveGlyph(icon).character.codePointAt(0)!;
+    } catch {
+      report(record, `${field}.fontFamily`, `${show(icon.fontFamily)} is not an icon font the app ships`);
+      return;
+    }
+    if (!env.fontHasGlyph(icon.fontFamily, drawn)) {
+      const via = drawn === codePoint ? '' : ` (drawn as ${hex(drawn)})`;
+      report(record, field, `${hex(codePoint)}${via} is not a glyph of the ${show(icon.fontFamily)} font`);
+    }
+  }
+
+  function actions(record: string, field: string, list: readonly PageAction[] | undefined): void {
+    list?.forEach((action, k) => glyph(record, `${field}[${k}].icon`, action.icon));
+  }
+
+  function span(record: string, value: GridSpan): void {
+    if (!(Number.isInteger(value.columns) && value.columns > 0)) {
+      report(record, 'span.columns', `${show(value.columns)} is not a positive whole number`);
+    }
+    if (value.cellHeight !== undefined) size(record, 'span.cellHeight', value.cellHeight);
+    if (value.fixedHeight !== undefined) size(record, 'span.fixedHeight', value.fixedHeight);
+  }
+
+  function item(record: string, value: DashboardItem): void {
+    span(record, value.span);
+    if (isTile(value)) {
+      const fields = value.fields;
+      asset(record, 'image', fields.image);
+      for (const side of SIDES) size(record, `margin.${side}`, fields.margin[side]);
+      size(record, 'shape.radius', fields.shape.radius);
+      size(record, 'shape.borderWidth', fields.shape.borderWidth);
+      textStyle(record, 'titleStyle', fields.titleStyle);
+      textStyle(record, 'subtitleStyle', fields.subtitleStyle);
+      if (fields.iconStyle) {
+        colour(record, 'iconStyle.color', fields.iconStyle.color);
+        size(record, 'iconStyle.size', fields.iconStyle.size);
+      }
+      colour(record, 'cardColor', value.cardColor);
+      colour(record, 'bandColor', value.bandColor);
+    } else if (isHeader(value)) {
+      textStyle(record, 'titleStyle', value.titleStyle);
+      textStyle(record, 'subtitleStyle', value.subtitleStyle);
+      for (const side of SIDES) size(record, `inset.${side}`, value.inset[side]);
+    }
+  }
+
+  // App identity and outside services.
+  if (!Number.isSafeInteger(definition.versionCode)) report('app', 'versionCode', `${show(definition.versionCode)} is not a whole number`);
+  const service = read('app', 'builderService', () => definition.builderService);
+  if (service) {
+    if (typeof service.appKey !== 'string' || !UUID_FORM.test(service.appKey)) {
+      report('builderService', 'appKey', `${show(service.appKey)} is not a UUID in lower-case 8-4-4-4-12 form`);
+    }
+    if (!isHttpsUrl(service.baseUrl)) report('builderService', 'baseUrl', `${show(service.baseUrl)} is not an https URL`);
+  }
+  const crash = read('app', 'crashReport', () => definition.crashReport);
+  if (crash) {
+    const problem = dsnProblem(crash.dsn);
+    if (problem) report('crashReport', 'dsn', `${show(crash.dsn)} ${problem}`);
+  }
+  // The runtime's own page, not the data's: it ships with the app's assets whatever the app root.
+  if (!env.fileExists(ERROR_PAGE)) report('app', 'error page', `${show(ERROR_PAGE)} is not a file under public/`);
+  const appTheme = read('app', 'theme', () => definition.theme);
+  if (appTheme) theme('app', 'theme', appTheme);
+
+  // Pages: route names first, since placements, the drawer and the start route refer to them.
+  const entries = read('app', 'pages', () => definition.pages) ?? [];
+  const pages: CheckedPage[] = [];
+  const byRoute = new Map<string, CheckedPage>();
+  entries.forEach((entry, i) => {
+    const page = read(`pages[${i}]`, 'definition', () => entry.definition as AnyPage);
+    if (!page) return;
+    const record = `pages[${i}] ${show(page.route)}`;
+    if (typeof page.route !== 'string' || !ROUTE_FORM.test(page.route)) {
+      report(record, 'route', `${show(page.route)} is not of the form "/about" or "/" + kind word + "_" + ten digits + "_" + ten lower-case hex digits`);
+    }
+    const first = byRoute.get(page.route);
+    if (page.kind !== entry.kind) report(record, 'definition', `is a ${page.kind} page in a ${entry.kind} entry`);
+    const checked: CheckedPage = { index: i, record, page, placements: read(record, 'placements', () => entry.placements) };
+    pages.push(checked);
+    // Placements and links find the first page of a route, as the dashboard does.
+    if (first !== undefined) report(record, 'route', `${show(page.route)} is already the route of pages[${first.index}]`);
+    else byRoute.set(page.route, checked);
+  });
+
+  if (!byRoute.has(definition.initialRoute)) report('app', 'initialRoute', `${show(definition.initialRoute)} names no page`);
+
+  for (const { record, page, placements } of pages) {
+    glyph(record, 'icon', page.icon);
+    actions(record, 'actions', page.actions);
+    if (page.kind === 'about') actions(record, 'aboutActions', page.aboutActions);
+    if (page.theme) theme(record, 'theme', page.theme);
+    if (page.kind === 'custom') asset(record, 'assetPath', page.assetPath);
+    if (page.kind === 'dashboard') {
+      size(record, 'headerHeight', page.headerHeight);
+      const columns = page.columnCount;
+      const validColumns = Number.isInteger(columns) && columns > 0;
+      if (!validColumns) report(record, 'columnCount', `${show(columns)} is not a positive whole number`);
+      page.placementList.forEach((placement, k) => {
+        const target = byRoute.get(placement.route);
+        if (!target) {
+          report(record, `placementList[${k}].route`, `${show(placement.route)} names no page`);
+          return;
+        }
+        const placed = target.placements?.get(placement.placementKey);
+        if (!placed) {
+          report(record, `placementList[${k}].placementKey`, `${show(placement.placementKey)} is not a key of the placements of ${show(placement.route)}`);
+        } else if (validColumns && placed.span.columns > columns) {
+          report(record, `placementList[${k}]`, `spans ${placed.span.columns} columns, more than the columnCount ${columns}`);
+        }
+      });
+    }
+    for (const [key, value] of placements ?? []) item(`${record} placements[${show(key)}]`, value);
+  }
+
+  const drawer = read('app', 'drawer', () => definition.drawer);
+  if (drawer) checkDrawer(drawer);
+
+  function checkDrawer(value: AppDrawerDefinition): void {
+    asset('drawer', 'headerImage', value.headerImage);
+    colourScheme('drawer', 'colorScheme', value.colorScheme);
+    textTheme('drawer', 'textTheme', value.textTheme);
+    iconTheme('drawer', 'iconTheme', value.iconTheme);
+    value.entries.forEach((row, k) => {
+      if (row.type === 'page') {
+        if (!byRoute.has(row.page.route)) report('drawer', `entries[${k}].page`, `${show(row.page.route)} names no page`);
+      } else {
+        size('drawer', `entries[${k}].height`, row.height);
+        size('drawer', `entries[${k}].thickness`, row.thickness);
+        size('drawer', `entries[${k}].indent`, row.indent);
+      }
+    });
+  }
+
+  return problems;
+}
+
+function isHttpsUrl(text: unknown): boolean {
+  try {
+    return typeof text === 'string' && new URL(text).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** What is wrong with a crash-report DSN: https, a 32-hex-digit public key as user, a numeric project path. */
+function dsnProblem(dsn: unknown): string | undefined {
+  if (typeof dsn !== 'string') return 'is not a URL';
+  let url: URL;
+  try {
+    url = new URL(dsn);
+  } catch {
+    return 'is not a URL';
+  }
+  if (url.protocol !== 'https:') return 'is not an https URL';
+  if (!/^[0-9a-f]{32}$/.test(url.username) || url.password !== '') return 'has no 32-hex-digit public key as its user part';
+  if (url.hostname === '') return 'has no host';
+  if (!/^\/\d+$/.test(url.pathname) || url.search !== '' || url.hash !== '') return 'has no numeric project path';
+  return undefined;
+}
+
+/**
+ * The font file behind each icon family, under node_modules: the files icons.css declares, in their
+ * TrueType or WOFF 1 twins, whose tables can be read without a Brotli decoder.
+ */
+export const ICON_FONT_FILES: Readonly<Record<string, string>> = {
+  MaterialIcons: '@fontsource/material-icons/files/material-icons-latin-400-normal.woff',
+  FontAwesome5: '@fortawesome/fontawesome-free/webfonts/fa-regular-400.ttf',
+  FontAwesome5_Solid: '@fortawesome/fontawesome-free/webfonts/fa-solid-900.ttf',
+};
+
+/** `fontHasGlyph` over the icon font files, each read once on first use. */
+export function iconFontLookup(
+  readFontFile: (path: string) => Uint8Array,
+  inflate: (data: Uint8Array) => Uint8Array,
+): (family: string, codePoint: number) => boolean {
+  const sets = new Map<string, ReadonlySet<number>>();
+  return (family, codePoint) => {
+    const file = ICON_FONT_FILES[family];
+    if (file === undefined) return false;
+    let set = sets.get(family);
+    if (!set) {
+      set = fontCodePoints(readFontFile(file), inflate);
+      sets.set(family, set);
+    }
+    return set.has(codePoint);
+  };
+}
+
+/** The code points a TrueType/OpenType or WOFF 1 font maps to a glyph, from its Unicode cmap subtables. */
+export function fontCodePoints(font: Uint8Array, inflate: (data: Uint8Array) => Uint8Array): Set<number> {
+  const cmap = fontTable(font, 'cmap', inflate);
+  if (!cmap) throw new Error('The font has no cmap table.');
+  const points = new Set<number>();
+  const count = cmap.getUint16(2);
+  for (let i = 0; i < count; i++) {
+    const platform = cmap.getUint16(4 + i * 8);
+    const encoding = cmap.getUint16(6 + i * 8);
+    const offset = cmap.getUint32(8 + i * 8);
+    if (!(platform === 0 || (platform === 3 && (encoding === 1 || encoding === 10)))) continue;
+    const format = cmap.getUint16(offset);
+    if (format === 4) readFormat4(cmap, offset, points);
+    else if (format === 12) readFormat12(cmap, offset, points);
+  }
+  return points;
+}
+
+function tagAt(view: DataView, at: number): string {
+  return String.fromCharCode(view.getUint8(at), view.getUint8(at + 1), view.getUint8(at + 2), view.getUint8(at + 3));
+}
+
+function viewOf(bytes: Uint8Array): DataView {
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+function fontTable(font: Uint8Array, tag: string, inflate: (data: Uint8Array) => Uint8Array): DataView | undefined {
+  const view = viewOf(font);
+  const signature = tagAt(view, 0);
+  if (signature === 'wOF2') throw new Error('WOFF2 fonts are not read; give the .woff or .ttf file.');
+  if (signature === 'wOFF') {
+    const count = view.getUint16(12);
+    for (let i = 0; i < count; i++) {
+      const at = 44 + i * 20;
+      if (tagAt(view, at) !== tag) continue;
+      const offset = view.getUint32(at + 4);
+      const packed = view.getUint32(at + 8);
+      const length = view.getUint32(at + 12);
+      const data = font.subarray(offset, offset + packed);
+      // WOFF keeps a table uncompressed when zlib would not make it smaller.
+      return viewOf(packed < length ? inflate(data) : data);
+    }
+    return undefined;
+  }
+  const count = view.getUint16(4);
+  for (let i = 0; i < count; i++) {
+    const at = 12 + i * 16;
+    if (tagAt(view, at) !== tag) continue;
+    return viewOf(font.subarray(view.getUint32(at + 8), view.getUint32(at + 8) + view.getUint32(at + 12)));
+  }
+  return undefined;
+}
+
+function readFormat4(cmap: DataView, base: number, out: Set<number>): void {
+  const segments = cmap.getUint16(base + 6) / 2;
+  const ends = base + 14;
+  const starts = ends + segments * 2 + 2;
+  const deltas = starts + segments * 2;
+  const rangeOffsets = deltas + segments * 2;
+  for (let s = 0; s < segments; s++) {
+    const end = cmap.getUint16(ends + s * 2);
+    const start = cmap.getUint16(starts + s * 2);
+    const delta = cmap.getUint16(deltas + s * 2);
+    const rangeOffset = cmap.getUint16(rangeOffsets + s * 2);
+    for (let c = start; c <= end && c < 0xffff; c++) {
+      let glyphId: number;
+      if (rangeOffset === 0) glyphId = (c + delta) & 0xffff;
+      else {
+        const at = rangeOffsets + s * 2 + rangeOffset + (c - start) * 2;
+        if (at + 2 > cmap.byteLength) break;
+        glyphId = cmap.getUint16(at);
+        if (glyphId !== 0) glyphId = (glyphId + delta) & 0xffff;
+      }
+      if (glyphId !== 0) out.add(c);
+    }
+  }
+}
+
+function readFormat12(cmap: DataView, base: number, out: Set<number>): void {
+  const groups = cmap.getUint32(base + 12);
+  for (let g = 0; g < groups; g++) {
+    const at = base + 16 + g * 12;
+    const start = cmap.getUint32(at);
+    const end = Math.min(cmap.getUint32(at + 4), 0x10ffff);
+    const firstGlyph = cmap.getUint32(at + 8);
+    for (let c = start; c <= end; c++) if (firstGlyph + (c - start) !== 0) out.add(c);
+  }
+}
