@@ -95,6 +95,7 @@ export function DashboardBody(props: { definition: DashboardDefinition; theme: T
 
   return (
     <div class="dashboard-body">
+      <main class="dashboard-main">
       <SearchResultsCrossFade dashboard headerOverlap={expanded}>
         <div ref={scroller} class="dashboard-scroll" data-storage-key="dashboard">
           <div ref={content} class="dashboard-scroll__content" style={{ paddingTop: `${expanded}px` }}>
@@ -102,7 +103,8 @@ export function DashboardBody(props: { definition: DashboardDefinition; theme: T
           </div>
         </div>
       </SearchResultsCrossFade>
-      <header ref={header} class="app-bar dashboard-header" style={{ height: `${expanded}px` }}>
+      </main>
+      <header ref={header} class="app-bar dashboard-header" role="banner" style={{ height: `${expanded}px` }}>
         <div ref={toolbar} inert={modeState.kind === 'SearchOpen'}>
           <Toolbar definition={definition} />
         </div>

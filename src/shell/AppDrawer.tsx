@@ -52,7 +52,7 @@ function Entry(props: { entry: DrawerEntry }) {
   const { entry } = props;
   if (entry.type === 'divider') {
     return (
-      <li role="none" class="drawer-divider" style={{ height: `${entry.height}px` }}>
+      <li class="drawer-divider" style={{ height: `${entry.height}px` }}>
         <hr style={{ borderTopWidth: `${entry.thickness}px`, marginInlineStart: `${entry.indent}px` }} />
       </li>
     );

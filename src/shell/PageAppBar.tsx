@@ -60,7 +60,7 @@ export function PageAppBar(props: { definition: PageDefinition; onSearchText: (t
   // The open strip covers the toolbar, so its controls leave the focus order.
   const searchOpen = useSearchOpen();
   return (
-    <header class="app-bar">
+    <header class="app-bar" role="banner">
       <div class="app-bar__toolbar" inert={searchOpen}>
         <Toolbar definition={props.definition} />
       </div>
