@@ -19,6 +19,8 @@ export default defineConfig(({ mode }) => {
   const fixtures = mode === 'fixtures';
   return {
     base: './',
+    // A missing file is a 404, not the app's index page: the web view shows its error page then.
+    appType: 'mpa',
     build: {
       target: 'es2022',
       outDir: fixtures ? 'dist-fixtures' : 'dist',

@@ -1,6 +1,115 @@
+import { useEffect, useRef } from 'preact/hooks';
 import type { CustomPageDefinition } from '../core/pages';
-import { PlainPage } from '../shell/PlainPage';
+import { consoleLog } from '../platform/console';
+import { fireAndReport } from '../platform/errors';
+import {
+  WebView,
+  type AndroidWebViewOptions,
+  type IosWebViewOptions,
+  type WebViewController,
+  type WebViewOptions,
+} from '../platform/webview';
+import { useAppDefinition, useNavigation, useNavigator, usePage } from '../shell/lookups';
+import { PageScaffold } from '../shell/PageScaffold';
+import { launchExternal } from './launchExternal';
+import { routeNavigationRequest } from './linkRouting';
+import './customPage.css';
 
+const ERROR_PAGE = 'assets/error_page.html';
+
+const OPTIONS: WebViewOptions = {
+  useShouldOverrideUrlLoading: true,
+  mediaPlaybackRequiresUserGesture: false,
+};
+
+const ANDROID_OPTIONS: AndroidWebViewOptions = {
+  useWideViewPort: false,
+  loadWithOverviewMode: false,
+  useHybridComposition: true,
+};
+
+const IOS_OPTIONS: IosWebViewOptions = {
+  disallowOverScroll: false,
+  enableViewportScale: false,
+  suppressesIncrementalRendering: false,
+  allowsAirPlayForMediaPlayback: true,
+  allowsBackForwardNavigationGestures: true,
+  allowsLinkPreview: true,
+  ignoresViewportScaleLimits: false,
+  allowsInlineMediaPlayback: true,
+  allowsPictureInPictureMediaPlayback: true,
+  isFraudulentWebsiteWarningEnabled: true,
+  selectionGranularity: 0,
+  dataDetectorTypes: ['NONE'],
+  sharedCookiesEnabled: false,
+  automaticallyAdjustsScrollIndicatorInsets: false,
+  accessibilityIgnoresInvertColors: false,
+  decelerationRate: 'NORMAL',
+  alwaysBounceVertical: false,
+  alwaysBounceHorizontal: false,
+  scrollsToTop: true,
+  isPagingEnabled: false,
+  maximumZoomScale: 1.0,
+  minimumZoomScale: 1.0,
+  contentInsetAdjustmentBehavior: 2,
+  isDirectionalLockEnabled: false,
+  mediaType: null,
+  pageZoom: 1.0,
+  limitsNavigationsToAppBoundDomains: false,
+  useOnNavigationResponse: false,
+  applePayAPIEnabled: false,
+  disableLongPressContextMenuOnLinks: false,
+};
+
+/** Back goes through the web view's history before the page is left. */
+async function allowLeaving(controller: WebViewController | null): Promise<boolean> {
+  if (!controller) return true;
+  if (await controller.canGoBack()) {
+    await controller.goBack();
+    return false;
+  }
+  return true;
+}
+
+/** A page showing one HTML asset in a web view. */
 export function CustomPage(props: { definition: CustomPageDefinition }) {
-  return <PlainPage definition={props.definition} />;
+  const navigator = useNavigator();
+  const page = usePage();
+  const navigation = useNavigation();
+  const app = useAppDefinition();
+  const latestApp = useRef(app);
+  latestApp.current = app;
+  const controller = useRef<WebViewController | null>(null);
+
+  // Registered while the page is first built, so it is asked before the search strip's check,
+  // which registers in an effect of the app bar below.
+  const removeBackCheck = useRef<(() => void) | null>(null);
+  if (removeBackCheck.current === null) {
+    removeBackCheck.current = navigator.addBackCheck(page.key, () => allowLeaving(controller.current));
+  }
+  useEffect(() => () => removeBackCheck.current?.(), []);
+
+  const body = (
+    <WebView
+      class="custom-page__web-view"
+      title={props.definition.title}
+      initialFile={props.definition.assetPath}
+      options={OPTIONS}
+      androidOptions={ANDROID_OPTIONS}
+      iosOptions={IOS_OPTIONS}
+      onCreated={(created) => {
+        controller.current = created;
+      }}
+      onLoadError={(failed) => fireAndReport(() => failed.loadFile(ERROR_PAGE))}
+      onNavigationRequest={async (_controller, request) =>
+        routeNavigationRequest(request.url, {
+          pages: () => latestApp.current.pages,
+          openPage: (definition) => navigation.openPage(definition),
+          launchExternal: (address) => launchExternal(address),
+          log: (text) => consoleLog.log(text),
+        })
+      }
+    />
+  );
+  return <PageScaffold definition={props.definition} body={body} />;
 }

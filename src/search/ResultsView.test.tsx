@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { searchDemoApp } from '../../fixtures/search-demo/app';
 import { PageOpener } from '../core/opener';
 import { AppRoot } from '../shell/AppRoot';
+
+// happy-dom has no server for the pages' documents: an opened custom page shows a still web view.
+vi.mock('../platform/webview', () => ({ WebView: () => <div data-testid="web-view" /> }));
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

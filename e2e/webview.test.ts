@@ -1,0 +1,330 @@
+import type { Locator, Page } from '@playwright/test';
+import { control, expect, openApp, pageTitle, test } from './support';
+import {
+  ERROR_HEADING,
+  GPS,
+  GPS_DIR,
+  GPS_INDEX,
+  MORE_HEADING,
+  documentMark,
+  fixture,
+  frameOf,
+  heading,
+  historyLength,
+  htmlPage,
+  markDocument,
+  openGpsPage,
+  recordLaunches,
+  serveAsGpsPage,
+  webView,
+} from './fixtures/webview';
+
+test('a tile opens its page with its HTML in a frame named by the page title', async ({ page }) => {
+  await openApp(page);
+  await control(page, GPS).click();
+  await expect(pageTitle(page)).toHaveText(GPS);
+  const view = webView(page);
+  await expect(view).toHaveAccessibleName(GPS);
+  await expect(heading(view)).toHaveText(GPS);
+  await expect(view.contentFrame().getByRole('link', { name: 'Read our offline maps checklist' })).toBeVisible();
+  // Its relative stylesheet and image.
+  await expect(view.contentFrame().locator('body')).toHaveCSS('background-color', 'rgb(251, 250, 247)');
+  await expect.poll(() => view.contentFrame().locator('img.hero').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(800);
+});
+
+test('the frame fills the body under the app bar; its content runs without the app origin and may autoplay', async ({ page }) => {
+  const view = await openGpsPage(page);
+  const bar = await page.locator('.app-bar').last().boundingBox();
+  await expect.poll(async () => (await view.boundingBox())?.y).toBe(bar!.y + bar!.height);
+  const box = (await view.boundingBox())!;
+  expect([box.x, box.width, box.y + box.height]).toEqual([0, 412, 915]);
+  const inside = await (await frameOf(view)).evaluate(() => ({
+    origin: window.origin,
+    autoplay: (document as unknown as { featurePolicy: { allowsFeature(f: string): boolean } }).featurePolicy.allowsFeature('autoplay'),
+  }));
+  expect(inside).toEqual({ origin: 'null', autoplay: true });
+});
+
+test.describe('navigations the content starts', () => {
+  const T = '__TARGET__';
+  const OUT = 'https://www.example.com/offer';
+  // kind, markup, the address that reaches the launcher when the target is a web address
+  const kinds: Array<[string, string, string]> = [
+    ['a link', `<a id="go" href="${T}">go</a>`, OUT],
+    ['a link into a new window', `<a id="go" href="${T}" target="_blank">go</a>`, OUT],
+    ['a link into the top window', `<a id="go" href="${T}" target="_top">go</a>`, OUT],
+    ['a GET form into a new window', `<form action="${T}" target="_blank"><input name="q" value="gps"><button id="go">go</button></form>`, `${OUT}?q=gps`],
+    ['a POST form into the top window', `<form action="${T}" method="post" target="_top"><input name="q" value="gps"><button id="go">go</button></form>`, OUT],
+    ['form.submit()', `<form id="f" action="${T}"><input name="q" value="gps"></form><button id="go" onclick="document.getElementById('f').submit()">go</button>`, `${OUT}?q=gps`],
+    ['window.open', `<button id="go" onclick="window.open('${T}', '_blank')">go</button>`, OUT],
+    ['a meta refresh', `<meta http-equiv="refresh" content="0; url=${T}">`, OUT],
+  ];
+
+  async function serve(page: Page, markup: string, target: string): Promise<{ view: Locator; popups: Page[]; length: number }> {
+    const popups: Page[] = [];
+    page.context().on('page', (p) => popups.push(p));
+    await serveAsGpsPage(page, htmlPage(`<h1>Navigations</h1>${markup.replaceAll(T, target)}`));
+    await openApp(page);
+    const length = await historyLength(page);
+    await control(page, GPS).click();
+    const view = webView(page);
+    if (!markup.includes('refresh')) await view.contentFrame().locator('#go').click();
+    return { view, popups, length };
+  }
+
+  for (const [kind, markup, launched] of kinds) {
+    test(`${kind} to another asset is offered, allowed and loads in the web view`, async ({ page }) => {
+      const launches = await recordLaunches(page);
+      const { view, popups, length } = await serve(page, markup, 'more.html');
+      await expect(heading(view)).toHaveText(MORE_HEADING);
+      await expect(pageTitle(page)).toHaveText(GPS);
+      expect(await historyLength(page)).toBe(length);
+      expect(popups).toEqual([]);
+      expect(await launches()).toEqual([]);
+    });
+
+    test(`${kind} to a web address is offered and cancelled: the launcher gets it, the document stays`, async ({ page }) => {
+      const launches = await recordLaunches(page);
+      const loads: string[] = [];
+      page.on('frameattached', () => loads.push('attached'));
+      page.on('framenavigated', (frame) => {
+        if (frame !== page.mainFrame()) loads.push(frame.url());
+      });
+      const { view, popups } = await serve(page, markup, OUT);
+      await expect.poll(launches).toEqual([launched]);
+      await expect(heading(view)).toHaveText('Navigations');
+      // One frame, one document: the fixture's.
+      expect(loads).toEqual(['attached', 'about:srcdoc']);
+      expect(popups).toEqual([]);
+    });
+  }
+});
+
+test('a navigation by script is decided after the fact: to an asset it loads, else the previous document comes back', async ({ page }) => {
+  await serveAsGpsPage(
+    page,
+    htmlPage(`<h1>Scripted</h1>
+      <button id="to-asset" onclick="location.href = 'more.html'">asset</button>
+      <button id="to-app-link" onclick="location.assign('velmontv3://about')">app link</button>`),
+  );
+  const view = await openGpsPage(page);
+  const length = await historyLength(page);
+  await markDocument(view);
+  await view.contentFrame().locator('#to-app-link').click();
+  // A new copy of the document, not the browser's blocked-frame page.
+  await expect.poll(() => documentMark(view).catch(() => 'gone')).toBeUndefined();
+  await expect(heading(view)).toHaveText('Scripted');
+  await expect(pageTitle(page)).toHaveText(GPS);
+
+  await view.contentFrame().locator('#to-asset').click();
+  await expect(heading(view)).toHaveText(MORE_HEADING);
+  expect(await historyLength(page)).toBe(length);
+  await page.goBack();
+  await expect(heading(view)).toHaveText('Scripted');
+  await expect(pageTitle(page)).toHaveText(GPS);
+});
+
+test('a relative link loads in place; back returns to the first document and keeps the page; a second back leaves it', async ({ page }) => {
+  const view = await openGpsPage(page);
+  await view.contentFrame().locator('#link-more').click();
+  await expect(heading(view)).toHaveText(MORE_HEADING);
+  await expect(pageTitle(page)).toHaveText(GPS);
+  await page.goBack();
+  await expect(heading(view)).toHaveText(GPS);
+  await expect(pageTitle(page)).toHaveText(GPS);
+  await page.goBack();
+  await expect(pageTitle(page)).toHaveText('Dashboard');
+});
+
+test("the web view's navigations add nothing to the browser history", async ({ page }) => {
+  const view = await openGpsPage(page);
+  const length = await historyLength(page);
+  await view.contentFrame().locator('#link-more').click();
+  await expect(heading(view)).toHaveText(MORE_HEADING);
+  await view.contentFrame().locator('#link-back').click();
+  await expect(heading(view)).toHaveText(GPS);
+  await view.contentFrame().locator('#link-more').click();
+  await expect(heading(view)).toHaveText(MORE_HEADING);
+  // Same-document entries of the content's own.
+  await (await frameOf(view)).evaluate(() => {
+    history.pushState({ step: 1 }, '');
+    History.prototype.pushState.call(history, { step: 2 }, '');
+  });
+  expect(await historyLength(page)).toBe(length);
+  await page.goBack();
+  await expect(heading(view)).toHaveText(GPS);
+  await page.goBack();
+  await expect(heading(view)).toHaveText(MORE_HEADING);
+  expect(await historyLength(page)).toBe(length);
+});
+
+test('Escape inside the web view is the back key', async ({ page }) => {
+  const view = await openGpsPage(page);
+  await view.contentFrame().locator('#link-more').click();
+  await expect(heading(view)).toHaveText(MORE_HEADING);
+  await view.contentFrame().locator('#link-back').focus();
+  await page.keyboard.press('Escape');
+  await expect(heading(view)).toHaveText(GPS);
+  await expect(pageTitle(page)).toHaveText(GPS);
+});
+
+test.describe('a failed load shows the error page', () => {
+  const failures: Array<[string, (route: import('@playwright/test').Route) => Promise<void>]> = [
+    ['a missing file', (route) => route.fulfill({ status: 404, body: 'Not Found' })],
+    ['a server error', (route) => route.fulfill({ status: 500, body: 'Broken' })],
+    ['no network', (route) => route.abort('internetdisconnected')],
+  ];
+  for (const [name, respond] of failures) {
+    test(`${name} of the page's file`, async ({ page }) => {
+      await page.route(GPS_INDEX, respond);
+      await openApp(page);
+      await control(page, GPS).click();
+      await expect(heading(webView(page))).toHaveText(ERROR_HEADING);
+      await page.goBack();
+      await expect(pageTitle(page)).toHaveText('Dashboard');
+    });
+  }
+
+  test('behind a link, and back returns to the document with the link', async ({ page }) => {
+    await page.route(`**/${GPS_DIR}more.html`, (route) => route.fulfill({ status: 404, body: 'Not Found' }));
+    const view = await openGpsPage(page);
+    await view.contentFrame().locator('#link-more').click();
+    await expect(heading(view)).toHaveText(ERROR_HEADING);
+    await page.goBack();
+    await expect(heading(view)).toHaveText(GPS);
+    await expect(pageTitle(page)).toHaveText(GPS);
+  });
+});
+
+test('the web view finds its assets when the app is served from another path', async ({ page, baseURL }) => {
+  await page.route('**/deep/path/**', async (route) => {
+    const url = route.request().url().replace('/deep/path/', '/');
+    await route.fulfill({ response: await route.fetch({ url }) });
+  });
+  await page.goto(new URL('deep/path/', baseURL).href);
+  await expect(pageTitle(page)).toHaveText('Dashboard');
+  const request = page.waitForRequest(`**/deep/path/${GPS_DIR}index.html`);
+  await control(page, GPS).click();
+  await request;
+  const view = webView(page);
+  await expect(heading(view)).toHaveText(GPS);
+  await view.contentFrame().locator('#link-more').click();
+  await expect(heading(view)).toHaveText(MORE_HEADING);
+});
+
+test.describe('content cannot reach the app', () => {
+  const SECRET = 'S3CRET-VALUE';
+  interface Attempt {
+    name: string;
+    /** Runs the attempt from inside the hostile page; answers with what it got. */
+    run(view: Locator, page: Page): Promise<string>;
+    outcome: string;
+    /** What must still hold in the app afterwards. */
+    unchanged?(page: Page, view: Locator): Promise<void>;
+  }
+  const attempt = (name: string) => async (view: Locator) =>
+    (await frameOf(view)).evaluate((n) => (window as unknown as { attempts: Record<string, () => string> }).attempts[n]!(), name);
+  /** Messages are handled in order: once a later link has loaded, earlier messages have been handled. */
+  const afterALaterLink = async (view: Locator) => {
+    await view.contentFrame().locator('#more').click();
+    await expect(heading(view)).toHaveText(MORE_HEADING);
+  };
+  const attempts: Attempt[] = [
+    { name: "read the app's document", run: attempt('readAppDocument'), outcome: 'SecurityError' },
+    {
+      name: "change the app's document",
+      run: attempt('changeAppDocument'),
+      outcome: 'SecurityError',
+      unchanged: async (page) => expect(page.locator('body')).not.toHaveAttribute('data-hacked'),
+    },
+    { name: "read the app's storage", run: attempt('readAppStorage'), outcome: 'SecurityError SecurityError SecurityError' },
+    { name: "read the app's cookies", run: attempt('readAppCookies'), outcome: 'SecurityError SecurityError' },
+    {
+      name: "call the app's code",
+      run: attempt('callAppCode'),
+      outcome: 'SecurityError SecurityError',
+      unchanged: async (page) => expect(await page.evaluate(() => (window as unknown as { appSecretCalls: number }).appSecretCalls)).toBe(0),
+    },
+    {
+      name: 'navigate the top window',
+      run: attempt('navigateTop'),
+      outcome: 'SecurityError SecurityError',
+      unchanged: async (page) => {
+        await expect(pageTitle(page)).toHaveText(GPS);
+        await expect(page).toHaveTitle('Tuskel APK Downloader');
+        expect(new URL(page.url()).hash).toBe('');
+      },
+    },
+    {
+      name: 'open a window without passing the handler',
+      run: attempt('openWindowAroundBridge'),
+      outcome: 'done SecurityError',
+      unchanged: async (page, view) => {
+        await afterALaterLink(view);
+        expect(page.context().pages()).toHaveLength(1);
+      },
+    },
+    {
+      name: 'post bridge messages the app acts on',
+      run: attempt('forgeBridgeMessages'),
+      outcome: 'posted',
+      unchanged: async (page, view) => {
+        await afterALaterLink(view);
+        await expect(pageTitle(page)).toHaveText(GPS);
+      },
+    },
+    {
+      name: "go back in the app's history",
+      run: attempt('goBackInAppHistory'),
+      outcome: 'done',
+      unchanged: async (page, view) => {
+        await afterALaterLink(view);
+        await expect(pageTitle(page)).toHaveText(GPS);
+      },
+    },
+    {
+      name: "run a javascript: address in the app's origin",
+      run: async (view) => {
+        await view.contentFrame().locator('#javascript-link').click();
+        await expect(view.contentFrame().locator('body')).toHaveAttribute('data-ran', 'yes');
+        return (await view.contentFrame().locator('body').getAttribute('data-outcome')) ?? '';
+      },
+      outcome: 'SecurityError',
+      unchanged: async (page) => expect(page).toHaveTitle('Tuskel APK Downloader'),
+    },
+    {
+      name: "run a data: document in the app's origin",
+      run: async (view) => {
+        await view.contentFrame().locator('#data-link').click();
+        await expect(heading(view)).toHaveText('Data document');
+        await expect(view.contentFrame().locator('body')).toHaveAttribute('data-ran', 'yes');
+        return (await view.contentFrame().locator('body').getAttribute('data-outcome')) ?? '';
+      },
+      outcome: 'SecurityError',
+      unchanged: async (page) => expect(page).toHaveTitle('Tuskel APK Downloader'),
+    },
+  ];
+
+  for (const row of attempts) {
+    test(`a hostile page cannot ${row.name}`, async ({ page }) => {
+      const launches = await recordLaunches(page);
+      await serveAsGpsPage(page, fixture('hostile.html'));
+      await openApp(page);
+      await page.evaluate((secret) => {
+        localStorage.setItem('secret', secret);
+        sessionStorage.setItem('secret', secret);
+        document.cookie = `secret=${secret}; path=/`;
+        Object.assign(window, { appSecretCalls: 0, appSecret: () => (window as unknown as { appSecretCalls: number }).appSecretCalls++ });
+      }, SECRET);
+      await control(page, GPS).click();
+      const view = webView(page);
+      await expect(heading(view)).toHaveText('Hostile page');
+
+      const outcome = await row.run(view, page);
+      expect(outcome).not.toContain(SECRET);
+      expect(outcome).toBe(row.outcome);
+      await row.unchanged?.(page, view);
+      expect(await launches()).toEqual([]);
+    });
+  }
+});

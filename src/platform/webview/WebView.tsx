@@ -1,0 +1,52 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { assetRoot } from './addresses';
+import { IframeHost, installFramePolicy, newToken } from './frames';
+import { WebViewSession } from './session';
+import { DEFAULT_WEB_VIEW_OPTIONS, type WebViewProps } from './types';
+import './webview.css';
+
+/**
+ * Shows the app's HTML assets in a sandboxed frame with its own history. Created once: later props
+ * change the callbacks and the title, never the document.
+ */
+export function WebView(props: WebViewProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const frames = useRef<IframeHost | null>(null);
+
+  useEffect(() => {
+    const element = container.current!;
+    const doc = element.ownerDocument;
+    installFramePolicy(doc);
+    const options = () => ({ ...DEFAULT_WEB_VIEW_OPTIONS, ...latest.current.options });
+    const host = new IframeHost(element, () => ({ title: latest.current.title, autoplay: !options().mediaPlaybackRequiresUserGesture }), {
+      request: (token, message) => void session.request(token, message),
+      foreign: (token, blocked) => void session.foreignDocument(token, blocked),
+    });
+    const session = new WebViewSession({
+      root: assetRoot(doc.baseURI),
+      frames: host,
+      fetch: (url, init) => fetch(url, init),
+      newToken,
+      get decide() {
+        const handler = latest.current.onNavigationRequest;
+        if (!handler || !options().useShouldOverrideUrlLoading) return undefined;
+        return (address: string) => handler(session.controller, { url: address });
+      },
+      loadError: (address, code, message) => latest.current.onLoadError?.(session.controller, address, code, message),
+    });
+    frames.current = host;
+    latest.current.onCreated?.(session.controller);
+    session.start(latest.current.initialFile);
+    return () => {
+      session.dispose();
+      host.dispose();
+      frames.current = null;
+    };
+  }, []);
+
+  useEffect(() => frames.current?.setTitle(props.title), [props.title]);
+
+  return <div ref={container} class={props.class ? `webview ${props.class}` : 'webview'} />;
+}

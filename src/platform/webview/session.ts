@@ -1,0 +1,206 @@
+import { reportUncaught } from '../errors';
+import { assetAddress, blockedAddress, loadTarget, resolveReference, withQuery, type LoadTarget } from './addresses';
+import { CHANNEL, REFRESH_ATTRIBUTE, type FormSubmission, type FrameMessage } from './bridge';
+import { isHtml, prepareDocument, textDocument, wrapperDocument } from './document';
+import { LOAD_ERROR_NETWORK, LOAD_ERROR_UNSUPPORTED, type NavigationDecision, type WebViewController } from './types';
+
+/** Where the session's documents are shown: one frame at a time. */
+export interface FrameHost {
+  /** Shows the document in a new frame; resolves once it has loaded or has been replaced. */
+  show(html: string, token: string): Promise<void>;
+  /** Tells the frame of `token` to run its own javascript: request `id`. */
+  run(token: string, id: number): void;
+}
+
+export interface SessionDeps {
+  /** The directory of the app's assets. */
+  readonly root: URL;
+  readonly frames: FrameHost;
+  fetch(url: string, init: RequestInit): Promise<Response>;
+  newToken(): string;
+  /** Undefined when every navigation may go ahead. */
+  decide: ((address: string) => Promise<NavigationDecision>) | undefined;
+  loadError(address: string, code: number, message: string): void;
+}
+
+interface Entry {
+  readonly address: string;
+  /** What relative references of the document resolve against; none for data and blank documents. */
+  readonly documentUrl: URL | undefined;
+  readonly html: string;
+  scrollY: number;
+}
+
+interface LoadFailure {
+  readonly address: string;
+  readonly code: number;
+  readonly message: string;
+}
+
+type Loaded = { readonly html: string; readonly documentUrl: URL | undefined };
+
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+async function readText(response: Response, contentType: string | null): Promise<string> {
+  const charset = /;\s*charset\s*=\s*"?([^";]+)/i.exec(contentType ?? '')?.[1]?.trim().toLowerCase();
+  if (!charset || charset === 'utf-8' || charset === 'utf8') return response.text();
+  const bytes = await response.arrayBuffer();
+  try {
+    return new TextDecoder(charset).decode(bytes);
+  } catch {
+    return new TextDecoder().decode(bytes);
+  }
+}
+
+/**
+ * One web view's documents and history. Content only asks; the session decides what is fetched and
+ * shown, so a frame can never put an address into the history that was not offered first.
+ */
+export class WebViewSession {
+  private readonly entries: Entry[] = [];
+  private index = -1;
+  /** The token of the document in the frame. */
+  private shownToken = '';
+  /** Bumped by every load and every change of the shown entry; older loads give way. */
+  private loads = 0;
+  private disposed = false;
+
+  readonly controller: WebViewController = {
+    canGoBack: async () => !this.disposed && this.index > 0,
+    goBack: async () => {
+      if (this.disposed || this.index <= 0) return;
+      await this.showEntry(this.index - 1);
+    },
+    loadFile: async (assetPath) => {
+      if (this.disposed) return;
+      const failure = await this.open(assetAddress(assetPath, this.deps.root), undefined);
+      if (failure) throw new Error(`Could not load ${failure.address}: ${failure.code} ${failure.message}`);
+    },
+  };
+
+  constructor(private readonly deps: SessionDeps) {}
+
+  start(initialFile: string): void {
+    void this.open(assetAddress(initialFile, this.deps.root), undefined).then((failure) => this.report(failure), reportUncaught);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.loads++;
+  }
+
+  /** A request from the document of `token`. */
+  async request(token: string, message: Extract<FrameMessage, { kind: 'navigate' }>): Promise<void> {
+    if (token !== this.shownToken) return;
+    const current = this.entries[this.index];
+    if (current) current.scrollY = message.scrollY;
+    const address = this.requestedAddress(message.href, message.form, current);
+    if (address === undefined) return;
+    const decision = await this.decide(address);
+    if (decision !== 'allow' || token !== this.shownToken || this.disposed) return;
+    const target = loadTarget(address, this.deps.root);
+    if (target.kind === 'script') {
+      this.deps.frames.run(token, message.id);
+      return;
+    }
+    this.report(await this.open(address, message.form ?? undefined, target));
+  }
+
+  /**
+   * The document of `token` navigated by script to `blockedURI`, which the frame policy stopped, so
+   * the frame no longer shows it. The handler decides after the fact; an address that cannot be
+   * offered, or a cancel, gives back the previous document.
+   */
+  async foreignDocument(token: string, blockedURI: string): Promise<void> {
+    if (token !== this.shownToken || this.disposed) return;
+    const address = blockedAddress(blockedURI, this.deps.root);
+    if (address !== undefined) {
+      const decision = await this.decide(address);
+      if (token !== this.shownToken || this.disposed) return;
+      if (decision === 'allow') {
+        const failure = await this.open(address, undefined);
+        if (!failure) return;
+        await this.restore(token);
+        this.report(failure);
+        return;
+      }
+    }
+    await this.restore(token);
+  }
+
+  private async restore(token: string): Promise<void> {
+    if (token === this.shownToken && this.index >= 0) await this.showEntry(this.index);
+  }
+
+  private requestedAddress(href: string, form: FormSubmission | null, current: Entry | undefined): string | undefined {
+    // An empty reference is the document itself, even where nothing else resolves.
+    const address = resolveReference(href, current?.documentUrl, this.deps.root) ?? (href === '' ? current?.address : undefined);
+    if (address === undefined) return undefined;
+    return form?.method === 'get' ? withQuery(address, form.query) : address;
+  }
+
+  private async decide(address: string): Promise<NavigationDecision> {
+    const decide = this.deps.decide;
+    if (!decide) return 'allow';
+    try {
+      return (await decide(address)) === 'allow' ? 'allow' : 'cancel';
+    } catch (error) {
+      reportUncaught(error);
+      return 'cancel';
+    }
+  }
+
+  private report(failure: LoadFailure | undefined): void {
+    if (failure && !this.disposed) this.deps.loadError(failure.address, failure.code, failure.message);
+  }
+
+  /** Loads an address as a new entry after the current one. Resolves with the failure, if any. */
+  private async open(address: string, form: FormSubmission | undefined, target: LoadTarget = loadTarget(address, this.deps.root)): Promise<LoadFailure | undefined> {
+    if (target.kind === 'none' || target.kind === 'script') return undefined;
+    const load = ++this.loads;
+    let loaded: Loaded | LoadFailure;
+    if (target.kind === 'blank') loaded = { html: '', documentUrl: undefined };
+    else loaded = await this.fetchDocument(address, target.url, target.documentUrl, form);
+    if (load !== this.loads || this.disposed) return undefined;
+    if ('code' in loaded) return loaded;
+    this.entries.splice(this.index + 1, this.entries.length, { address, ...loaded, scrollY: 0 });
+    await this.showEntry(this.index + 1);
+    return undefined;
+  }
+
+  private async fetchDocument(address: string, url: URL, documentUrl: URL | undefined, form: FormSubmission | undefined): Promise<Loaded | LoadFailure> {
+    const init: RequestInit =
+      form?.method === 'post'
+        ? { method: 'POST', body: form.query, headers: { 'content-type': 'application/x-www-form-urlencoded' } }
+        : {};
+    try {
+      const response = await this.deps.fetch(url.href, init);
+      if (!response.ok) return { address, code: response.status, message: response.statusText || `HTTP ${response.status}` };
+      // After redirects the document lives where it ended up.
+      const base = documentUrl && response.url ? new URL(response.url) : documentUrl;
+      const type = response.headers.get('content-type');
+      if (isHtml(type)) return { html: await readText(response, type), documentUrl: base };
+      if (type?.toLowerCase().startsWith('text/')) return { html: textDocument(await readText(response, type)), documentUrl: base };
+      const wrapper = wrapperDocument(type ?? '', (base ?? url).href);
+      if (wrapper === undefined) return { address, code: LOAD_ERROR_UNSUPPORTED, message: `Cannot show ${type}` };
+      return { html: wrapper, documentUrl: base };
+    } catch (error) {
+      return { address, code: LOAD_ERROR_NETWORK, message: describe(error) };
+    }
+  }
+
+  private async showEntry(index: number): Promise<void> {
+    this.loads++;
+    this.index = index;
+    const entry = this.entries[index]!;
+    const token = this.deps.newToken();
+    this.shownToken = token;
+    const html = prepareDocument(entry.html, entry.documentUrl?.href, {
+      channel: CHANNEL,
+      token,
+      refreshAttribute: REFRESH_ATTRIBUTE,
+      scrollY: entry.scrollY,
+    });
+    await this.deps.frames.show(html, token);
+  }
+}
