@@ -1,6 +1,8 @@
 import { readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { createServer, defineConfig, type HtmlTagDescriptor, type Plugin, type UserConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import type { WebAppFacts } from './src/webApp';
 
 // `--mode fixtures` builds the app together with the small test apps under fixtures/<name>/,
 // into dist-fixtures/. The production build never contains them.
@@ -15,12 +17,101 @@ function fixtureInputs(): Record<string, string> {
   return inputs;
 }
 
-export default defineConfig(({ mode }) => {
+/** Runs the generated definition in Node, as the definition check does, for what the head and manifest need. */
+async function readWebAppFacts(): Promise<WebAppFacts> {
+  const server = await createServer({
+    root: import.meta.dirname,
+    configFile: false,
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    logLevel: 'error',
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const [{ buildAppDefinition }, { webAppFacts }] = await Promise.all([
+      server.ssrLoadModule('/src/generated/app.ts'),
+      server.ssrLoadModule('/src/webApp.ts'),
+    ]);
+    return webAppFacts(buildAppDefinition());
+  } finally {
+    await server.close();
+  }
+}
+
+/** The start page's first tile images, named in the head so they load alongside the script. */
+function startImagePreloads(images: readonly string[]): Plugin {
+  return {
+    name: 'start-image-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, context) =>
+        context.path === '/index.html'
+          ? images.map<HtmlTagDescriptor>((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: `./${href}` }, injectTo: 'head' }))
+          : [],
+    },
+  };
+}
+
+/** The worker's cache of font files; the app fills it too (src/platform/serviceWorker.ts, same name). */
+const FONT_CACHE = 'app-fonts';
+
+/** Web app manifest and a service worker that precaches the app, for the production build only. */
+function offlineApp(facts: WebAppFacts): Plugin[] {
+  return VitePWA({
+    // Registered by the app itself once start-up has settled (src/platform/serviceWorker.ts).
+    injectRegister: false,
+    // A new version waits until the app is next started: no skipWaiting, no clientsClaim.
+    registerType: 'prompt',
+    manifest: {
+      name: facts.name,
+      short_name: facts.name,
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      lang: 'en-US',
+      theme_color: facts.themeColor,
+      background_color: facts.backgroundColor,
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      ],
+    },
+    workbox: {
+      // The shell and every asset of the app: HTML pages, scripts, styles, images, icon fonts.
+      globPatterns: ['**/*.{html,js,css,json,webmanifest,ico,png,jpg,jpeg,gif,webp,svg,woff}'],
+      // Text faces and the full icon fonts are cached as the app uses them (see the route below):
+      // the catalogue has some forty faces and an app draws with a few.
+      globIgnores: ['**/*.woff2'],
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('.woff2'),
+          handler: 'CacheFirst',
+          // The server varies font responses by Origin, which a font load sends and a plain fetch does not.
+          options: { cacheName: FONT_CACHE, expiration: { maxEntries: 80 }, matchOptions: { ignoreVary: true } },
+        },
+      ],
+    },
+  });
+}
+
+export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
   const fixtures = mode === 'fixtures';
+  const production = command === 'build' && !fixtures;
+  const facts = production ? await readWebAppFacts() : undefined;
   return {
     base: './',
     // A missing file is a 404, not the app's index page: the web view shows its error page then.
     appType: 'mpa',
+    plugins: facts ? [startImagePreloads(facts.startImages), ...offlineApp(facts)] : [],
+    define: {
+      // Where the service worker is; only the production build has one.
+      'import.meta.env.VITE_SERVICE_WORKER': JSON.stringify(production ? './sw.js' : ''),
+    },
     build: {
       target: 'es2022',
       outDir: fixtures ? 'dist-fixtures' : 'dist',

@@ -15,8 +15,10 @@ import {
   markDocument,
   openGpsPage,
   recordLaunches,
+  runFixtureScript,
   serveAsGpsPage,
   webView,
+  wireHandlers,
 } from './fixtures/webview';
 
 test('a tile opens its page with its HTML in a frame named by the page title', async ({ page }) => {
@@ -55,8 +57,8 @@ test.describe('navigations the content starts', () => {
     ['a link into the top window', `<a id="go" href="${T}" target="_top">go</a>`, OUT],
     ['a GET form into a new window', `<form action="${T}" target="_blank"><input name="q" value="gps"><button id="go">go</button></form>`, `${OUT}?q=gps`],
     ['a POST form into the top window', `<form action="${T}" method="post" target="_top"><input name="q" value="gps"><button id="go">go</button></form>`, OUT],
-    ['form.submit()', `<form id="f" action="${T}"><input name="q" value="gps"></form><button id="go" onclick="document.getElementById('f').submit()">go</button>`, `${OUT}?q=gps`],
-    ['window.open', `<button id="go" onclick="window.open('${T}', '_blank')">go</button>`, OUT],
+    ['form.submit()', `<form id="f" action="${T}"><input name="q" value="gps"></form><button id="go" data-submit="f">go</button>`, `${OUT}?q=gps`],
+    ['window.open', `<button id="go" data-open="${T}">go</button>`, OUT],
     ['a meta refresh', `<meta http-equiv="refresh" content="0; url=${T}">`, OUT],
   ];
 
@@ -68,7 +70,11 @@ test.describe('navigations the content starts', () => {
     const length = await historyLength(page);
     await control(page, GPS).click();
     const view = webView(page);
-    if (!markup.includes('refresh')) await view.contentFrame().locator('#go').click();
+    if (!markup.includes('refresh')) {
+      await view.contentFrame().locator('#go').waitFor();
+      await wireHandlers(view);
+      await view.contentFrame().locator('#go').click();
+    }
     return { view, popups, length };
   }
 
@@ -104,10 +110,11 @@ test('a navigation by script is decided after the fact: to an asset it loads, el
   await serveAsGpsPage(
     page,
     htmlPage(`<h1>Scripted</h1>
-      <button id="to-asset" onclick="location.href = 'more.html'">asset</button>
-      <button id="to-app-link" onclick="location.assign('velmontv3://about')">app link</button>`),
+      <button id="to-asset" data-href="more.html">asset</button>
+      <button id="to-app-link" data-assign="velmontv3://about">app link</button>`),
   );
   const view = await openGpsPage(page);
+  await wireHandlers(view);
   const length = await historyLength(page);
   await markDocument(view);
   await view.contentFrame().locator('#to-app-link').click();
@@ -116,6 +123,7 @@ test('a navigation by script is decided after the fact: to an asset it loads, el
   await expect(heading(view)).toHaveText('Scripted');
   await expect(pageTitle(page)).toHaveText(GPS);
 
+  await wireHandlers(view);
   await view.contentFrame().locator('#to-asset').click();
   await expect(heading(view)).toHaveText(MORE_HEADING);
   expect(await historyLength(page)).toBe(length);
@@ -283,13 +291,15 @@ test.describe('content cannot reach the app', () => {
       },
     },
     {
+      // Offered and allowed, the address still runs nowhere: the app's policy allows no script address.
       name: "run a javascript: address in the app's origin",
       run: async (view) => {
         await view.contentFrame().locator('#javascript-link').click();
-        await expect(view.contentFrame().locator('body')).toHaveAttribute('data-ran', 'yes');
-        return (await view.contentFrame().locator('body').getAttribute('data-outcome')) ?? '';
+        const body = view.contentFrame().locator('body');
+        await expect(body).toHaveAttribute('data-blocked', 'script-src-elem');
+        return (await body.getAttribute('data-outcome')) ?? (await body.getAttribute('data-ran')) ?? 'not run';
       },
-      outcome: 'SecurityError',
+      outcome: 'not run',
       unchanged: async (page) => expect(page).toHaveTitle('Tuskel APK Downloader'),
     },
     {
@@ -297,10 +307,12 @@ test.describe('content cannot reach the app', () => {
       run: async (view) => {
         await view.contentFrame().locator('#data-link').click();
         await expect(heading(view)).toHaveText('Data document');
-        await expect(view.contentFrame().locator('body')).toHaveAttribute('data-ran', 'yes');
-        return (await view.contentFrame().locator('body').getAttribute('data-outcome')) ?? '';
+        // The document's inline script has had its turn once the document is complete; the policy blocks it.
+        await expect.poll(() => view.contentFrame().locator('body').evaluate(() => document.readyState)).toBe('complete');
+        const body = view.contentFrame().locator('body');
+        return (await body.getAttribute('data-outcome')) ?? (await body.getAttribute('data-ran')) ?? 'not run';
       },
-      outcome: 'SecurityError',
+      outcome: 'not run',
       unchanged: async (page) => expect(page).toHaveTitle('Tuskel APK Downloader'),
     },
   ];
@@ -319,6 +331,7 @@ test.describe('content cannot reach the app', () => {
       await control(page, GPS).click();
       const view = webView(page);
       await expect(heading(view)).toHaveText('Hostile page');
+      await runFixtureScript(view, 'hostile.js');
 
       const outcome = await row.run(view, page);
       expect(outcome).not.toContain(SECRET);

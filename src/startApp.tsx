@@ -9,6 +9,8 @@ import { analyticsClient } from './platform/analytics';
 import { setDebugPrint } from './platform/diagnostics';
 import { setUncaughtErrorSink } from './platform/errors';
 import { runRootView } from './platform/render';
+import { registerServiceWorker } from './platform/serviceWorker';
+import { declaredFontFiles } from './theme/fonts';
 import { AppRoot } from './shell/AppRoot';
 import './shell/base.css';
 
@@ -41,5 +43,8 @@ export function startApp(buildDefinition: () => AppDefinition): void {
       );
     },
     setAnalyticsUserId: (id) => analyticsClient.setUserId(id),
+  });
+  registerServiceWorker({ extraFiles: declaredFontFiles }).catch(() => {
+    // Without a worker (an insecure address, a refusing browser) the app simply needs the network.
   });
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { buildAppDefinition } from '../generated/app';
 import { setUncaughtErrorSink } from '../platform/errors';
 import type { WebViewController, WebViewProps } from '../platform/webview';
@@ -124,6 +124,17 @@ describe('CustomPage', () => {
     fail(new Error('no error page'));
     await settle();
     expect(reported.map(String)).toEqual(['Error: no error page']);
+  });
+
+  it('lays a loading bar, hidden from screen readers, over the body while the web view loads', async () => {
+    await openGpsPage();
+    const bar = () => document.querySelector('.loading-bar');
+    expect(bar()).toBeNull();
+    act(() => lastProps().onLoadingChange!(true));
+    expect(bar()?.getAttribute('aria-hidden')).toBe('true');
+    expect(bar()?.parentElement).toBe(screen.getByTestId('web-view').parentElement);
+    act(() => lastProps().onLoadingChange!(false));
+    expect(bar()).toBeNull();
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { CustomPageDefinition } from '../core/pages';
 import { consoleLog } from '../platform/console';
 import { fireAndReport } from '../platform/errors';
@@ -71,6 +71,18 @@ async function allowLeaving(controller: WebViewController | null): Promise<boole
   return true;
 }
 
+/**
+ * Indeterminate, over the top of the body so nothing moves; screen readers get the web view's busy
+ * state instead.
+ */
+function LoadingBar() {
+  return (
+    <div class="loading-bar" aria-hidden="true">
+      <div class="loading-bar__segment" />
+    </div>
+  );
+}
+
 /** A page showing one HTML asset in a web view. */
 export function CustomPage(props: { definition: CustomPageDefinition }) {
   const navigator = useNavigator();
@@ -80,6 +92,7 @@ export function CustomPage(props: { definition: CustomPageDefinition }) {
   const latestApp = useRef(app);
   latestApp.current = app;
   const controller = useRef<WebViewController | null>(null);
+  const [loading, setLoading] = useState(false);
 
   // Registered while the page is first built, so it is asked before the search strip's check,
   // which registers in an effect of the app bar below.
@@ -90,26 +103,30 @@ export function CustomPage(props: { definition: CustomPageDefinition }) {
   useEffect(() => () => removeBackCheck.current?.(), []);
 
   const body = (
-    <WebView
-      class="custom-page__web-view"
-      title={props.definition.title}
-      initialFile={props.definition.assetPath}
-      options={OPTIONS}
-      androidOptions={ANDROID_OPTIONS}
-      iosOptions={IOS_OPTIONS}
-      onCreated={(created) => {
-        controller.current = created;
-      }}
-      onLoadError={(failed) => fireAndReport(() => failed.loadFile(ERROR_PAGE))}
-      onNavigationRequest={async (_controller, request) =>
-        routeNavigationRequest(request.url, {
-          pages: () => latestApp.current.pages,
-          openPage: (definition) => navigation.openPage(definition),
-          launchExternal: (address) => launchExternal(address),
-          log: (text) => consoleLog.log(text),
-        })
-      }
-    />
+    <div class="custom-page__body">
+      <WebView
+        class="custom-page__web-view"
+        title={props.definition.title}
+        initialFile={props.definition.assetPath}
+        options={OPTIONS}
+        androidOptions={ANDROID_OPTIONS}
+        iosOptions={IOS_OPTIONS}
+        onCreated={(created) => {
+          controller.current = created;
+        }}
+        onLoadingChange={setLoading}
+        onLoadError={(failed) => fireAndReport(() => failed.loadFile(ERROR_PAGE))}
+        onNavigationRequest={async (_controller, request) =>
+          routeNavigationRequest(request.url, {
+            pages: () => latestApp.current.pages,
+            openPage: (definition) => navigation.openPage(definition),
+            launchExternal: (address) => launchExternal(address),
+            log: (text) => consoleLog.log(text),
+          })
+        }
+      />
+      {loading && <LoadingBar />}
+    </div>
   );
   return <PageScaffold definition={props.definition} body={body} />;
 }

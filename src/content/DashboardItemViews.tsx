@@ -1,5 +1,6 @@
-import { useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { CustomPageDefinition } from '../core/pages';
+import { alreadyFetched } from '../platform/resources';
 import { useNavigation } from '../shell/lookups';
 import { startRipple } from '../shell/ripple';
 import { useTheme } from '../shell/ThemeFrame';
@@ -36,6 +37,20 @@ export function ImageTileView(props: { tile: ImageTile; target?: CustomPageDefin
   const nav = useNavigation();
   const theme = useTheme();
   const [failed, setFailed] = useState(false);
+  // The card colour shows until the image has arrived; the image then fades in over it.
+  const [loaded, setLoaded] = useState(false);
+  // An image whose file is here before the tile is built (preloaded by the page head, or cached)
+  // shows at once: there is no empty card to fade from.
+  const [fade, setFade] = useState(true);
+  const image = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    // Already decoded from the cache before the listener could hear of it.
+    const decoded = image.current?.complete === true && image.current.naturalWidth > 0;
+    if (decoded || alreadyFetched(f.image)) {
+      setFade(false);
+      setLoaded(true);
+    }
+  }, []);
   const onSurface = theme.colorScheme.onSurface;
   const onTap = target ? () => nav.openPage(target) : f.onTap;
   const { left, top, right, bottom } = f.margin;
@@ -53,11 +68,14 @@ export function ImageTileView(props: { tile: ImageTile; target?: CustomPageDefin
       onClick={onTap}
     >
       <img
-        class={`image-tile__image${failed ? ' image-tile__image--failed' : ''}`}
+        ref={image}
+        class={`image-tile__image${loaded ? ' image-tile__image--loaded' : ''}${failed ? ' image-tile__image--failed' : ''}`}
         src={f.image}
         alt=""
         decoding="async"
         draggable={false}
+        style={fade ? undefined : { transition: 'none' }}
+        onLoad={() => setLoaded(true)}
         onError={() => setFailed(true)}
       />
       <span class="image-tile__band" style={{ backgroundColor: cssColor(tile.bandColor) }}>

@@ -1,5 +1,6 @@
-import { addBreadcrumb, captureException, init, setTag, setUser } from '@sentry/browser';
+import type * as BrowserSdk from '@sentry/browser';
 import type { CrashReporterClient, CrashReportOptions } from '../core/startup';
+import { afterStartupSettled } from './settled';
 
 export interface NavigationObserver {
   didPush(route: string, previous: string | undefined): void;
@@ -7,38 +8,116 @@ export interface NavigationObserver {
   didReplace?(route: string, previous: string | undefined): void;
 }
 
-/** The crash-report client on top of the browser SDK. */
-const browserSdk = { addBreadcrumb, captureException, init, setTag, setUser };
+/** The part of the browser SDK the crash-report client uses. */
+export type CrashReportSdk = Pick<typeof BrowserSdk, 'addBreadcrumb' | 'captureException' | 'init' | 'setTag' | 'setUser'>;
 
-export function createSentryReporter(sdk: typeof browserSdk = browserSdk): CrashReporterClient & { navigationObserver: NavigationObserver } {
-  const breadcrumb = (kind: string, to: string, from: string | undefined) =>
-    sdk.addBreadcrumb({ type: 'navigation', category: 'navigation', data: { state: kind, from, to } });
+type Breadcrumb = Parameters<CrashReportSdk['addBreadcrumb']>[0];
+type CaptureHint = Parameters<CrashReportSdk['captureException']>[1];
+
+export interface CrashReporterDeps {
+  /** Fetches the SDK; by default its own chunk, so that it is not part of what the first screen waits for. */
+  loadSdk?: () => Promise<CrashReportSdk>;
+  /** When to fetch it; by default once start-up has settled. */
+  whenToLoad?: () => Promise<void>;
+  /** Where uncaught errors and rejections surface before the SDK listens itself. */
+  target?: EventTarget;
+}
+
+type Pending =
+  | { readonly kind: 'exception'; readonly error: unknown; readonly hint?: CaptureHint }
+  | { readonly kind: 'breadcrumb'; readonly breadcrumb: Breadcrumb };
+
+/**
+ * The crash-report client on top of the browser SDK. The SDK is fetched after the first screen;
+ * until then a small listener keeps uncaught errors and rejections, and reports, breadcrumbs,
+ * user and tags wait in order. They are handed over as soon as the SDK is initialised.
+ */
+export function createSentryReporter(deps: CrashReporterDeps = {}): CrashReporterClient & { navigationObserver: NavigationObserver } {
+  const loadSdk = deps.loadSdk ?? (() => import('./crashReportSdk'));
+  const whenToLoad = deps.whenToLoad ?? afterStartupSettled;
+  const target = deps.target ?? (typeof window === 'undefined' ? undefined : window);
+
+  let sdk: CrashReportSdk | undefined;
+  const pending: Pending[] = [];
+  let user: { id: string } | undefined;
+  const tags = new Map<string, string>();
+
+  const capture = (error: unknown, hint?: CaptureHint) => {
+    if (sdk) sdk.captureException(error, hint);
+    else pending.push({ kind: 'exception', error, hint });
+  };
+
+  // The same mechanisms the SDK's own global handlers give these reports.
+  const onError = (event: Event) => {
+    const { error, message } = event as ErrorEvent;
+    capture(error ?? message, { mechanism: { type: 'onerror', handled: false } });
+  };
+  const onRejection = (event: Event) => {
+    capture((event as PromiseRejectionEvent).reason, { mechanism: { type: 'onunhandledrejection', handled: false } });
+  };
+  target?.addEventListener('error', onError);
+  target?.addEventListener('unhandledrejection', onRejection);
+
+  const breadcrumb = (kind: string, to: string, from: string | undefined) => {
+    const crumb: Breadcrumb = { type: 'navigation', category: 'navigation', data: { state: kind, from, to } };
+    if (sdk) sdk.addBreadcrumb(crumb);
+    // Stamped now, so a late hand-over keeps when it happened.
+    else pending.push({ kind: 'breadcrumb', breadcrumb: { ...crumb, timestamp: Date.now() / 1000 } });
+  };
+
+  function start(loaded: CrashReportSdk, options: CrashReportOptions): void {
+    const beforeSend = options.beforeSend;
+    loaded.init({
+      dsn: options.dsn,
+      release: options.release,
+      environment: options.environment,
+      beforeSend: beforeSend ? (event, hint) => beforeSend(event, hint?.data) : undefined,
+    });
+    // The SDK's global handlers listen from here on.
+    target?.removeEventListener('error', onError);
+    target?.removeEventListener('unhandledrejection', onRejection);
+    if (user) loaded.setUser(user);
+    for (const [key, value] of tags) loaded.setTag(key, value);
+    sdk = loaded;
+    for (const item of pending.splice(0)) {
+      if (item.kind === 'breadcrumb') loaded.addBreadcrumb(item.breadcrumb);
+      else loaded.captureException(item.error, item.hint);
+    }
+  }
+
   return {
     async init(configure, appRunner) {
       // The SDK's own defaults; the options step fills in the rest.
       const options: CrashReportOptions = { environment: 'production' };
       configure(options);
       if (!options.dsn) throw new Error('The crash-report client needs a DSN.');
-      const beforeSend = options.beforeSend;
-      sdk.init({
-        dsn: options.dsn,
-        release: options.release,
-        environment: options.environment,
-        beforeSend: beforeSend ? (event, hint) => beforeSend(event, hint?.data) : undefined,
-      });
+      void whenToLoad()
+        .then(loadSdk)
+        .then(
+          (loaded) => start(loaded, options),
+          () => {
+            // No SDK (the chunk could not be fetched): reports stay here, as they would fail to send.
+          },
+        );
       // The runner's own chain goes on; its failures are fatal reports.
       appRunner().catch((error: unknown) => {
-        sdk.captureException(error, { captureContext: { level: 'fatal' }, mechanism: { type: 'app-runner', handled: false } });
+        capture(error, { captureContext: { level: 'fatal' }, mechanism: { type: 'app-runner', handled: false } });
       });
     },
     configureScope(step) {
       step({
-        setUser: (user) => sdk.setUser(user),
-        setTag: (key, value) => sdk.setTag(key, value),
+        setUser: (next) => {
+          user = next;
+          sdk?.setUser(next);
+        },
+        setTag: (key, value) => {
+          tags.set(key, value);
+          sdk?.setTag(key, value);
+        },
       });
     },
     async captureException(error) {
-      sdk.captureException(error);
+      capture(error);
     },
     navigationObserver: {
       didPush: (route, previous) => breadcrumb('didPush', route, previous),

@@ -16,51 +16,24 @@ const CATALOGUE: ReadonlyMap<string, FamilyEntry> = new Map([
   ['ABeeZee', { id: 'abeezee', weights: [400], fallback: 'ABeeZee Fallback' }],
 ]);
 
-// Latin subset only; literal paths so the bundler makes one small chunk per face, fetched on first use.
-const FACE_LOADERS: Readonly<Record<string, () => Promise<unknown>>> = {
-  'roboto/100': () => import('@fontsource/roboto/latin-100.css'),
-  'roboto/100-italic': () => import('@fontsource/roboto/latin-100-italic.css'),
-  'roboto/200': () => import('@fontsource/roboto/latin-200.css'),
-  'roboto/200-italic': () => import('@fontsource/roboto/latin-200-italic.css'),
-  'roboto/300': () => import('@fontsource/roboto/latin-300.css'),
-  'roboto/300-italic': () => import('@fontsource/roboto/latin-300-italic.css'),
-  'roboto/400': () => import('@fontsource/roboto/latin-400.css'),
-  'roboto/400-italic': () => import('@fontsource/roboto/latin-400-italic.css'),
-  'roboto/500': () => import('@fontsource/roboto/latin-500.css'),
-  'roboto/500-italic': () => import('@fontsource/roboto/latin-500-italic.css'),
-  'roboto/600': () => import('@fontsource/roboto/latin-600.css'),
-  'roboto/600-italic': () => import('@fontsource/roboto/latin-600-italic.css'),
-  'roboto/700': () => import('@fontsource/roboto/latin-700.css'),
-  'roboto/700-italic': () => import('@fontsource/roboto/latin-700-italic.css'),
-  'roboto/800': () => import('@fontsource/roboto/latin-800.css'),
-  'roboto/800-italic': () => import('@fontsource/roboto/latin-800-italic.css'),
-  'roboto/900': () => import('@fontsource/roboto/latin-900.css'),
-  'roboto/900-italic': () => import('@fontsource/roboto/latin-900-italic.css'),
-  'open-sans/300': () => import('@fontsource/open-sans/latin-300.css'),
-  'open-sans/300-italic': () => import('@fontsource/open-sans/latin-300-italic.css'),
-  'open-sans/400': () => import('@fontsource/open-sans/latin-400.css'),
-  'open-sans/400-italic': () => import('@fontsource/open-sans/latin-400-italic.css'),
-  'open-sans/500': () => import('@fontsource/open-sans/latin-500.css'),
-  'open-sans/500-italic': () => import('@fontsource/open-sans/latin-500-italic.css'),
-  'open-sans/600': () => import('@fontsource/open-sans/latin-600.css'),
-  'open-sans/600-italic': () => import('@fontsource/open-sans/latin-600-italic.css'),
-  'open-sans/700': () => import('@fontsource/open-sans/latin-700.css'),
-  'open-sans/700-italic': () => import('@fontsource/open-sans/latin-700-italic.css'),
-  'open-sans/800': () => import('@fontsource/open-sans/latin-800.css'),
-  'open-sans/800-italic': () => import('@fontsource/open-sans/latin-800-italic.css'),
-  'lato/100': () => import('@fontsource/lato/latin-100.css'),
-  'lato/100-italic': () => import('@fontsource/lato/latin-100-italic.css'),
-  'lato/300': () => import('@fontsource/lato/latin-300.css'),
-  'lato/300-italic': () => import('@fontsource/lato/latin-300-italic.css'),
-  'lato/400': () => import('@fontsource/lato/latin-400.css'),
-  'lato/400-italic': () => import('@fontsource/lato/latin-400-italic.css'),
-  'lato/700': () => import('@fontsource/lato/latin-700.css'),
-  'lato/700-italic': () => import('@fontsource/lato/latin-700-italic.css'),
-  'lato/900': () => import('@fontsource/lato/latin-900.css'),
-  'lato/900-italic': () => import('@fontsource/lato/latin-900-italic.css'),
-  'abeezee/400': () => import('@fontsource/abeezee/latin-400.css'),
-  'abeezee/400-italic': () => import('@fontsource/abeezee/latin-400-italic.css'),
-};
+// Latin subset only. The files are declared to the browser straight away (no stylesheet in
+// between) and fetched when text first needs them; a file is never fetched for a face nothing draws.
+const FACE_FILES: ReadonlyMap<string, string> = new Map(
+  Object.entries(
+    import.meta.glob<string>(
+      [
+        '../../node_modules/@fontsource/roboto/files/roboto-latin-[1-9]00-*.woff2',
+        '../../node_modules/@fontsource/open-sans/files/open-sans-latin-[1-9]00-*.woff2',
+        '../../node_modules/@fontsource/lato/files/lato-latin-[1-9]00-*.woff2',
+        '../../node_modules/@fontsource/abeezee/files/abeezee-latin-[1-9]00-*.woff2',
+      ],
+      { query: '?url', import: 'default', eager: true },
+    ),
+  ).flatMap(([path, url]) => {
+    const match = /\/files\/(.+)-latin-(\d+)-(normal|italic)\.woff2$/.exec(path);
+    return match ? [[`${match[1]}/${match[2]}${match[3] === 'italic' ? '-italic' : ''}`, url] as const] : [];
+  }),
+);
 
 /** The family names the loader can supply. */
 export function fontFamilies(): readonly string[] {
@@ -77,10 +50,9 @@ function familyEntry(family: string): FamilyEntry {
 export function resolveFont(family: string, baseStyle: TextStyle): TextStyle {
   familyEntry(family);
   const style: TextStyle = Object.freeze({ ...baseStyle, family });
-  // Start fetching now: the theme is built before anything is drawn, so the face is usually there in time.
-  ensureFontLoaded(style).catch(() => {
-    // The metric-matched fallback keeps drawing; nothing to repair.
-  });
+  // Declared now, while the theme is built; the browser fetches the file once text uses the face.
+  const face = fontFaceFor(style);
+  if (face) declareFace(face);
   return style;
 }
 
@@ -116,19 +88,50 @@ export function fontFaceFor(style: TextStyle): FontFaceRef | undefined {
   return { family: style.family!, weight, slant: style.slant, key };
 }
 
+/** The URL of a face's file; every face the catalogue can pick has one. */
+export function fontFileUrl(face: FontFaceRef): string {
+  const url = FACE_FILES.get(face.key);
+  if (url === undefined) throw new Error(`The font file of ${face.family} ${face.weight} ${face.slant} is missing.`);
+  return url;
+}
+
+const declared = new Map<string, FontFace | null>();
+
+/** Adds the face to the document's fonts once; null where the document has no font API. */
+function declareFace(face: FontFaceRef): FontFace | null {
+  let declaredFace = declared.get(face.key);
+  if (declaredFace !== undefined) return declaredFace;
+  const url = fontFileUrl(face);
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  declaredFace = null;
+  if (fonts && typeof FontFace === 'function') {
+    declaredFace = new FontFace(face.family, `url("${url}") format("woff2")`, {
+      style: face.slant,
+      weight: String(face.weight),
+      display: 'swap',
+    });
+    fonts.add(declaredFace);
+  }
+  declared.set(face.key, declaredFace);
+  return declaredFace;
+}
+
+/** The URLs of the faces declared so far: what this app's text can draw with. */
+export function declaredFontFiles(): string[] {
+  return [...declared.keys()].map((key) => FACE_FILES.get(key)!);
+}
+
 const loading = new Map<string, Promise<void>>();
 
-/** Fetches the face a style needs, once per face; later calls share the first promise. */
+/** Fetches the face a style needs now, once per face; later calls share the first promise. */
 export function ensureFontLoaded(style: TextStyle): Promise<void> {
   const face = fontFaceFor(style);
   if (!face) return Promise.resolve();
   let promise = loading.get(face.key);
   if (!promise) {
-    promise = FACE_LOADERS[face.key]!().then(async () => {
-      // Declaring the face does not fetch it; asking for it does, before any text needs it.
-      const fonts = typeof document === 'undefined' ? undefined : document.fonts;
-      if (fonts?.load) await fonts.load(`${face.slant} ${face.weight} 16px ${quoteFamily(face.family)}`);
-    });
+    promise = (async () => {
+      await (declareFace(face)?.load() ?? fontFileUrl(face));
+    })();
     promise.catch(() => loading.delete(face.key));
     loading.set(face.key, promise);
   }

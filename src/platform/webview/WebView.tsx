@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { assetRoot } from './addresses';
 import { IframeHost, installFramePolicy, newToken } from './frames';
 import { WebViewSession } from './session';
@@ -14,6 +14,7 @@ export function WebView(props: WebViewProps) {
   const latest = useRef(props);
   latest.current = props;
   const frames = useRef<IframeHost | null>(null);
+  const [loading, setLoading] = useState(false);
 
   useEffect(() => {
     const element = container.current!;
@@ -35,6 +36,10 @@ export function WebView(props: WebViewProps) {
         return (address: string) => handler(session.controller, { url: address });
       },
       loadError: (address, code, message) => latest.current.onLoadError?.(session.controller, address, code, message),
+      loading: (busy) => {
+        setLoading(busy);
+        latest.current.onLoadingChange?.(busy);
+      },
     });
     frames.current = host;
     latest.current.onCreated?.(session.controller);
@@ -48,5 +53,5 @@ export function WebView(props: WebViewProps) {
 
   useEffect(() => frames.current?.setTitle(props.title), [props.title]);
 
-  return <div ref={container} class={props.class ? `webview ${props.class}` : 'webview'} />;
+  return <div ref={container} class={props.class ? `webview ${props.class}` : 'webview'} aria-busy={loading ? 'true' : undefined} />;
 }

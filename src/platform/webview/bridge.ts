@@ -254,8 +254,13 @@ export function frameBridge(config: BridgeConfig): void {
   });
 }
 
-/** The bridge as inline script text. */
-export function bridgeScript(config: BridgeConfig): string {
-  const json = JSON.stringify(config).replace(/</g, '\\u003c');
-  return `(${frameBridge.toString()})(${json});`;
-}
+/** Attribute of the bridge's script element that carries the document's configuration. */
+export const BRIDGE_CONFIG_ATTRIBUTE = 'data-webview-bridge';
+
+/**
+ * The bridge as inline script text, the same for every document: frames inherit the app's content
+ * security policy, which allows this text by its hash. Each document's configuration travels in an
+ * attribute of the script element (a hash covers only the text); the bridge removes the element
+ * before any content runs.
+ */
+export const BRIDGE_SOURCE = `(${frameBridge.toString()})(JSON.parse(document.currentScript.getAttribute(${JSON.stringify(BRIDGE_CONFIG_ATTRIBUTE)})));`;

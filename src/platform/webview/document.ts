@@ -1,4 +1,4 @@
-import { bridgeScript, REFRESH_ATTRIBUTE, type BridgeConfig } from './bridge';
+import { BRIDGE_CONFIG_ATTRIBUTE, BRIDGE_SOURCE, REFRESH_ATTRIBUTE, type BridgeConfig } from './bridge';
 
 /** Byte-order mark, white space, comments and the doctype: what must stay in front of the first element. */
 const PROLOGUE = /^\uFEFF?(?:\s|<!--[\s\S]*?-->)*(?:<!doctype[^>]*>)?/i;
@@ -16,7 +16,10 @@ export function prepareDocument(html: string, baseHref: string | undefined, brid
   const text = html.replace(META_REFRESH, `$1${REFRESH_ATTRIBUTE}$2`);
   const at = PROLOGUE.exec(text)?.[0].length ?? 0;
   const base = baseHref === undefined ? '' : `<base href="${escapeAttribute(baseHref)}">`;
-  return `${text.slice(0, at)}${base}<script>${bridgeScript(bridge)}</script>${text.slice(at)}`;
+  // Single-quoted, so the JSON's own quotes stay as they are.
+  const config = JSON.stringify(bridge).replace(/&/g, '&amp;').replace(/'/g, '&#39;').replace(/</g, '&lt;');
+  const script = `<script ${BRIDGE_CONFIG_ATTRIBUTE}='${config}'>${BRIDGE_SOURCE}</script>`;
+  return `${text.slice(0, at)}${base}${script}${text.slice(at)}`;
 }
 
 const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');

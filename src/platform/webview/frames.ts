@@ -13,6 +13,8 @@ let unclaimed: { readonly uri: string } | undefined;
 
 function onViolation(event: SecurityPolicyViolationEvent): void {
   if (event.effectiveDirective !== 'frame-src' && event.effectiveDirective !== 'child-src') return;
+  // Every policy that forbids the load reports it (the app's own page policy too): one stop, one report.
+  if (event.originalPolicy !== FRAME_POLICY) return;
   // The violation does not say which frame it was: the one in use, else the only one not covered.
   const active = [...hosts].find((host) => host.isActive());
   const open = [...hosts].filter((host) => host.isOpen());

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addressOfUrl, assetAddress, blockedAddress, loadTarget, resolveReference, withQuery } from './addresses';
-import { bridgeScript, CHANNEL, parseFrameMessage, REFRESH_ATTRIBUTE } from './bridge';
+import { BRIDGE_CONFIG_ATTRIBUTE, BRIDGE_SOURCE, CHANNEL, parseFrameMessage, REFRESH_ATTRIBUTE } from './bridge';
 import { prepareDocument } from './document';
 
 const root = new URL('http://app.test/base/');
@@ -122,7 +122,7 @@ describe('prepared documents', () => {
   it('puts the base and the bridge after the doctype, before everything of the content', () => {
     const html = '\uFEFF<!-- built -->\n<!DOCTYPE html>\n<html lang="en"><head><base href="elsewhere/"><title>T</title></head><body>x</body></html>';
     const out = prepareDocument(html, 'http://app.test/base/p/index.html', config);
-    const start = '\uFEFF<!-- built -->\n<!DOCTYPE html><base href="http://app.test/base/p/index.html"><script>';
+    const start = `\uFEFF<!-- built -->\n<!DOCTYPE html><base href="http://app.test/base/p/index.html"><script ${BRIDGE_CONFIG_ATTRIBUTE}=`;
     expect(out.startsWith(start)).toBe(true);
     expect(out.indexOf('<base href="elsewhere/">')).toBeGreaterThan(out.indexOf('</script>'));
     expect(out.endsWith('\n<html lang="en"><head><base href="elsewhere/"><title>T</title></head><body>x</body></html>')).toBe(true);
@@ -130,7 +130,7 @@ describe('prepared documents', () => {
 
   it('gives documents without a base none, and keeps a document without doctype whole', () => {
     const out = prepareDocument('<p>hi</p>', undefined, config);
-    expect(out.startsWith('<script>')).toBe(true);
+    expect(out.startsWith(`<script ${BRIDGE_CONFIG_ATTRIBUTE}=`)).toBe(true);
     expect(out.endsWith('</script><p>hi</p>')).toBe(true);
   });
 
@@ -151,8 +151,18 @@ describe('prepared documents', () => {
   });
 
   it('sends a bridge that parses and keeps its token out of markup', () => {
-    const script = bridgeScript({ ...config, token: '</script><b>' });
-    expect(script).not.toContain('</script>');
-    expect(() => new Function(script)).not.toThrow();
+    expect(BRIDGE_SOURCE).not.toContain('</script');
+    expect(() => new Function(BRIDGE_SOURCE)).not.toThrow();
+    const out = prepareDocument('<p>hi</p>', undefined, { ...config, token: '</script><b>' });
+    expect(out.match(/<\/script>/g)).toHaveLength(1);
+    expect(out).not.toContain('<b>');
+  });
+
+  it('sends the same bridge text whatever the document, so that one hash allows it', () => {
+    const texts = [
+      prepareDocument('<p>a</p>', 'http://app.test/base/a.html', config),
+      prepareDocument('<p>b</p>', undefined, { ...config, token: 'other', scrollY: 300 }),
+    ].map((out) => /<script [^>]*>([\s\S]*?)<\/script>/.exec(out)?.[1]);
+    expect(texts).toEqual([BRIDGE_SOURCE, BRIDGE_SOURCE]);
   });
 });

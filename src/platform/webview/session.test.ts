@@ -254,3 +254,119 @@ describe('WebViewSession', () => {
     expect(h.shown).toHaveLength(2);
   });
 });
+
+describe('WebViewSession loading', () => {
+  const ERROR_PAGE = 'http://app.test/assets/error_page.html';
+
+  /** A session whose log shows busy spans against what is shown and reported; `held` answers wait for `release`. */
+  function tracked(bodies: Record<string, string>, options: { held?: string[]; errorPage?: boolean; decide?: NavigationDecision } = {}) {
+    const log: string[] = [];
+    const gates = new Map<string, { promise: Promise<void>; resolve: () => void }>();
+    for (const url of options.held ?? []) {
+      let resolve = () => {};
+      const promise = new Promise<void>((done) => (resolve = done));
+      gates.set(url, { promise, resolve });
+    }
+    const release = (url: string) => gates.get(url)!.resolve();
+    let tokens = 0;
+    let shownToken = '';
+    const session: WebViewSession = new WebViewSession({
+      root,
+      frames: {
+        show: async (html, token) => {
+          shownToken = token;
+          log.push(`show ${html.replace(/^[\s\S]*<\/script>/, '')}`);
+        },
+        run: () => {},
+      },
+      newToken: () => `t${++tokens}`,
+      fetch: async (url) => {
+        await gates.get(url)?.promise;
+        const body = bodies[url];
+        return body === undefined ? new Response('', { status: 404, statusText: 'Not Found' }) : new Response(body, { headers: { 'content-type': 'text/html' } });
+      },
+      decide: options.decide ? async () => options.decide! : undefined,
+      loadError: (address) => {
+        log.push(`error ${address.replace('file:///', '')}`);
+        if (options.errorPage) void session.controller.loadFile('assets/error_page.html').catch(() => log.push('error page failed'));
+      },
+      loading: (busy) => log.push(busy ? 'busy' : 'idle'),
+    });
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const link = (href: string) => session.request(shownToken, { kind: 'navigate', id: 1, href, form: null, scrollY: 0 });
+    return { session, log, release, settle, link };
+  }
+
+  const index = { [PAGE + 'index.html']: '<h1>Index</h1>', [PAGE + 'more.html']: '<h1>More</h1>' };
+
+  it('is busy from the start of a load until its document is shown', async () => {
+    const t = tracked(index, { held: [PAGE + 'index.html'] });
+    t.session.start('downloaded_assets/p/index.html');
+    await t.settle();
+    expect(t.log).toEqual(['busy']);
+    t.release(PAGE + 'index.html');
+    await t.settle();
+    expect(t.log).toEqual(['busy', 'show <h1>Index</h1>', 'idle']);
+  });
+
+  it('stays busy from a failed load through the error page the failure loads', async () => {
+    const t = tracked({ [ERROR_PAGE]: '<h1>Error</h1>' }, { errorPage: true });
+    t.session.start('downloaded_assets/p/index.html');
+    await t.settle();
+    expect(t.log).toEqual(['busy', 'error downloaded_assets/p/index.html', 'show <h1>Error</h1>', 'idle']);
+  });
+
+  it('ends a failed load that nothing follows, and one whose error page fails too', async () => {
+    const alone = tracked({});
+    alone.session.start('downloaded_assets/p/index.html');
+    await alone.settle();
+    expect(alone.log).toEqual(['busy', 'error downloaded_assets/p/index.html', 'idle']);
+
+    const both = tracked({}, { errorPage: true });
+    both.session.start('downloaded_assets/p/index.html');
+    await both.settle();
+    expect(both.log).toEqual(['busy', 'error downloaded_assets/p/index.html', 'idle', 'error page failed']);
+  });
+
+  it('is busy for an allowed link and for back, not while a request waits for its decision or is cancelled', async () => {
+    const allowed = tracked(index, { decide: 'allow' });
+    allowed.session.start('downloaded_assets/p/index.html');
+    await allowed.settle();
+    allowed.log.length = 0;
+    await allowed.link('more.html');
+    expect(allowed.log).toEqual(['busy', 'show <h1>More</h1>', 'idle']);
+    allowed.log.length = 0;
+    await allowed.session.controller.goBack();
+    expect(allowed.log).toEqual(['busy', 'show <h1>Index</h1>', 'idle']);
+
+    const cancelled = tracked(index, { decide: 'cancel' });
+    cancelled.session.start('downloaded_assets/p/index.html');
+    await cancelled.settle();
+    cancelled.log.length = 0;
+    await cancelled.link('https://www.example.com/');
+    expect(cancelled.log).toEqual([]);
+  });
+
+  it('leaves the end to the newest load when an older one is overtaken', async () => {
+    const t = tracked(index, { held: [PAGE + 'index.html', PAGE + 'more.html'] });
+    t.session.start('downloaded_assets/p/index.html');
+    await t.settle();
+    const newer = t.session.controller.loadFile('downloaded_assets/p/more.html');
+    t.release(PAGE + 'index.html');
+    await t.settle();
+    expect(t.log).toEqual(['busy']);
+    t.release(PAGE + 'more.html');
+    await newer;
+    expect(t.log).toEqual(['busy', 'show <h1>More</h1>', 'idle']);
+  });
+
+  it('tells nothing once disposed', async () => {
+    const t = tracked(index, { held: [PAGE + 'index.html'] });
+    t.session.start('downloaded_assets/p/index.html');
+    await t.settle();
+    t.session.dispose();
+    t.release(PAGE + 'index.html');
+    await t.settle();
+    expect(t.log).toEqual(['busy']);
+  });
+});

@@ -21,6 +21,8 @@ export interface SessionDeps {
   /** Undefined when every navigation may go ahead. */
   decide: ((address: string) => Promise<NavigationDecision>) | undefined;
   loadError(address: string, code: number, message: string): void;
+  /** A document starts (true) or stops (false) being fetched and shown. */
+  loading?(busy: boolean): void;
 }
 
 interface Entry {
@@ -63,30 +65,54 @@ export class WebViewSession {
   private shownToken = '';
   /** Bumped by every load and every change of the shown entry; older loads give way. */
   private loads = 0;
+  /** Bumped by every tracked operation; the newest one says when loading ends. */
+  private activity = 0;
+  private busy = false;
   private disposed = false;
 
   readonly controller: WebViewController = {
     canGoBack: async () => !this.disposed && this.index > 0,
     goBack: async () => {
       if (this.disposed || this.index <= 0) return;
-      await this.showEntry(this.index - 1);
+      await this.track(() => this.showEntry(this.index - 1));
     },
-    loadFile: async (assetPath) => {
-      if (this.disposed) return;
-      const failure = await this.open(assetAddress(assetPath, this.deps.root), undefined);
-      if (failure) throw new Error(`Could not load ${failure.address}: ${failure.code} ${failure.message}`);
-    },
+    loadFile: (assetPath) =>
+      this.track(async () => {
+        if (this.disposed) return;
+        const failure = await this.open(assetAddress(assetPath, this.deps.root), undefined);
+        if (failure) throw new Error(`Could not load ${failure.address}: ${failure.code} ${failure.message}`);
+      }),
   };
 
   constructor(private readonly deps: SessionDeps) {}
 
   start(initialFile: string): void {
-    void this.open(assetAddress(initialFile, this.deps.root), undefined).then((failure) => this.report(failure), reportUncaught);
+    void this.track(async () => this.report(await this.open(assetAddress(initialFile, this.deps.root), undefined))).then(undefined, reportUncaught);
   }
 
   dispose(): void {
     this.disposed = true;
     this.loads++;
+  }
+
+  /**
+   * Loading lasts from the first operation to the end of the newest one. A failure is reported
+   * inside the operation, so an error page loaded from the report keeps the view busy throughout.
+   */
+  private async track<T>(work: () => Promise<T>): Promise<T> {
+    const mine = ++this.activity;
+    this.setBusy(true);
+    try {
+      return await work();
+    } finally {
+      if (mine === this.activity) this.setBusy(false);
+    }
+  }
+
+  private setBusy(busy: boolean): void {
+    if (busy === this.busy || this.disposed) return;
+    this.busy = busy;
+    this.deps.loading?.(busy);
   }
 
   /** A request from the document of `token`. */
@@ -103,7 +129,7 @@ export class WebViewSession {
       this.deps.frames.run(token, message.id);
       return;
     }
-    this.report(await this.open(address, message.form ?? undefined, target));
+    await this.track(async () => this.report(await this.open(address, message.form ?? undefined, target)));
   }
 
   /**
@@ -118,14 +144,16 @@ export class WebViewSession {
       const decision = await this.decide(address);
       if (token !== this.shownToken || this.disposed) return;
       if (decision === 'allow') {
-        const failure = await this.open(address, undefined);
-        if (!failure) return;
-        await this.restore(token);
-        this.report(failure);
+        await this.track(async () => {
+          const failure = await this.open(address, undefined);
+          if (!failure) return;
+          await this.restore(token);
+          this.report(failure);
+        });
         return;
       }
     }
-    await this.restore(token);
+    await this.track(() => this.restore(token));
   }
 
   private async restore(token: string): Promise<void> {

@@ -89,6 +89,12 @@ export interface WebViewProps {
    * LOAD_ERROR_NETWORK / LOAD_ERROR_UNSUPPORTED. The shown document stays.
    */
   onLoadError?(controller: WebViewController, address: string, code: number, message: string): void;
+  /**
+   * The view starts (true) or stops (false) loading a document: the first one, one the content
+   * navigates to, one loadFile or back shows. Stops once the document is shown or the load failed
+   * and nothing else is loading; meanwhile the view's box is aria-busy.
+   */
+  onLoadingChange?(loading: boolean): void;
   /** Asked before each navigation while useShouldOverrideUrlLoading is on. */
   onNavigationRequest?(controller: WebViewController, request: NavigationRequest): Promise<NavigationDecision>;
 }

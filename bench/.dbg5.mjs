@@ -1,0 +1,13 @@
+import { chromium, devices } from '@playwright/test';
+import { spawn } from 'node:child_process';
+const srv = spawn('node_modules/.bin/vite', ['preview','--bypass-lock','--port','4496','--strictPort','--host','127.0.0.1'], {stdio:'ignore'});
+await new Promise(r=>setTimeout(r,1500));
+const b = await chromium.launch({executablePath:'/usr/bin/chromium'});
+const ctx = await b.newContext({...devices['Pixel 7'], viewport:{width:412,height:915}});
+await ctx.addInitScript({path:'bench/probe.js'});
+const p = await ctx.newPage();
+p.on('console', m=>console.log('console', m.text()));
+p.on('pageerror', m=>console.log('pageerror', m.message));
+await p.goto('http://127.0.0.1:4496/'); await p.waitForTimeout(3000);
+console.log(await p.evaluate(() => ({ fcp: __bench.fcp, vis: __bench.visibleTilesPainted(), imgs: [...document.querySelectorAll('img.image-tile__image')].map(i => [i.complete, i.naturalWidth, getComputedStyle(i).opacity, i.className]) })));
+await b.close(); srv.kill();

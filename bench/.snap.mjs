@@ -1,0 +1,37 @@
+import { chromium, devices } from '@playwright/test';
+import { spawn } from 'node:child_process';
+const srv = spawn('node_modules/.bin/vite', ['preview','--bypass-lock','--port','4498','--strictPort','--host','127.0.0.1'], {stdio:'ignore'});
+await new Promise(r=>setTimeout(r,1500));
+const b = await chromium.launch({executablePath:'/usr/bin/chromium'});
+const ctx = await b.newContext({...devices['Pixel 7'], viewport:{width:412,height:915}});
+await ctx.addInitScript({path:'bench/probe.js'});
+const page = await ctx.newPage();
+const cdp = await ctx.newCDPSession(page);
+await cdp.send('Network.setBlockedURLs', { urls: ['*velmontbuilder*','*sentry.io*'] });
+await cdp.send('HeapProfiler.enable');
+await page.goto('http://127.0.0.1:4498/'); await page.waitForLoadState('networkidle');
+async function snap() {
+  for (let i=0;i<3;i++) await cdp.send('HeapProfiler.collectGarbage');
+  let chunks=[]; const h = (e)=>chunks.push(e.chunk); cdp.on('HeapProfiler.addHeapSnapshotChunk', h);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', {reportProgress:false}); cdp.off('HeapProfiler.addHeapSnapshotChunk', h);
+  const s = JSON.parse(chunks.join('')); const f = s.snapshot.meta.node_fields; const nf=f.length;
+  const types = s.snapshot.meta.node_types[0];
+  const agg = new Map();
+  for (let i=0;i<s.nodes.length;i+=nf) { const type = types[s.nodes[i+f.indexOf('type')]]; const name = s.strings[s.nodes[i+f.indexOf('name')]]; const k = type+':'+(type==='string'?'S'+name.slice(0,80):type==='concatenated string'?'':name.slice(0,60)); const v = agg.get(k)||[0,0]; v[0]++; v[1]+=s.nodes[i+f.indexOf('self_size')]; agg.set(k,v);} return agg;
+}
+const titles = ['Best Meal Planning App', 'Best Weight Loss App', 'Best Guitar Tuner App'];
+const cycle = async (n) => { for (let c=0;c<n;c++) { const t = titles[c%3];
+  await page.getByRole('button', {name:t, exact:true}).click();
+  await page.getByRole('heading', {level:1, name:t}).waitFor();
+  await page.keyboard.press('Escape');
+  await page.evaluate(() => window.__bench.until(() => document.querySelectorAll('section.page').length === 1)); } };
+const show = (a,z,label) => { const diff = [...z].filter(([k])=>!k.startsWith('native') && !k.startsWith('code')).map(([k,v]) => [k, v[0]-(a.get(k)?.[0]??0), v[1]-(a.get(k)?.[1]??0)]).filter(d=>d[2]>1500).sort((x,y)=>y[2]-x[2]).slice(0,25); const tot=(m)=>[...m].filter(([k])=>!k.startsWith('native') && !k.startsWith('code')).reduce((s,[,v])=>s+v[1],0); console.log(label, Math.round(tot(a)/1024), Math.round(tot(z)/1024)); console.log(diff); };
+const s0 = await snap();
+await cycle(1);
+const s1 = await snap();
+show(s0,s1,'0->1');
+await cycle(20);
+const s2 = await snap();
+show(s1,s2,'1->200');
+const hist = await page.evaluate(()=>history.length); console.log('history', hist);
+await b.close(); srv.kill();

@@ -1,0 +1,32 @@
+import { chromium, devices } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { startStaticServer } from './static-server.mjs';
+const st = await startStaticServer({ benchDir: 'bench', distDir: 'dist', port: 4499 });
+const srv = spawn('node_modules/.bin/vite', ['preview','--bypass-lock','--port','4498','--strictPort','--host','127.0.0.1'], {stdio:'ignore'});
+await new Promise(r=>setTimeout(r,1500));
+const b = await chromium.launch({executablePath:'/usr/bin/chromium'});
+for (const url of process.argv.slice(2)) {
+  const ctx = await b.newContext({...devices['Pixel 7'], viewport:{width:412,height:915}});
+  await ctx.addInitScript({path:'bench/probe.js'});
+  const p = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(p);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setBlockedURLs', { urls: ['*velmontbuilder*','*sentry.io*'] });
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200000, uploadThroughput: 93750 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const reqs = new Map();
+  cdp.on('Network.requestWillBeSent', e => reqs.set(e.requestId, {url: e.request.url.slice(-45), t0: e.timestamp}));
+  cdp.on('Network.loadingFinished', e => { const r = reqs.get(e.requestId); if (r) { r.t1 = e.timestamp; r.bytes = e.encodedDataLength; } });
+  let nav;
+  cdp.on('Network.requestWillBeSent', e => { if (nav === undefined) nav = e.timestamp; });
+  await p.goto(url, {waitUntil:'commit'});
+  const r = await p.evaluate(() => window.__bench.coldStart());
+  await p.waitForTimeout(3000);
+  console.log(url, 'last', Math.round(r.last), 'fcp', Math.round(r.fcp), 'painted', await p.evaluate(()=>JSON.stringify([...__bench.painted].map(([k,v])=>k+':'+Math.round(v)))));
+  const tl = await p.evaluate(() => { const n = performance.getEntriesByType('navigation')[0]; return {dcl: Math.round(n.domContentLoadedEventEnd), load: Math.round(n.loadEventEnd)}; });
+  console.log(tl);
+  for (const r of reqs.values()) console.log(`${String(Math.round((r.t0-nav)*1000)).padStart(6)} ${String(Math.round(((r.t1??NaN)-nav)*1000)).padStart(6)} ${String(r.bytes).padStart(7)} ${r.url}`);
+  await ctx.close();
+}
+await b.close(); srv.kill(); st.close();

@@ -1,0 +1,404 @@
+// Performance benchmark: builds the app and the fixture apps, serves them, and measures them in
+// headless Chromium on a phone-sized screen with the CPU slowed 4x. Prints a table and writes
+// bench/results.json. Usage: npm run bench [-- --runs N] [-- --only name,name]
+import { execFileSync, execSync, spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
+import { startStaticServer } from './static-server.mjs';
+
+const benchDir = dirname(fileURLToPath(import.meta.url));
+const root = join(benchDir, '..');
+const bin = join(root, 'node_modules/.bin');
+
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const at = args.indexOf(`--${name}`);
+  return at >= 0 && args[at + 1] ? args[at + 1] : fallback;
+};
+const RUNS = Math.max(5, Number(option('runs', 5)));
+const ONLY = option('only', '').split(',').filter(Boolean);
+const CYCLES = Number(option('cycles', 200));
+
+const CPU_SLOWDOWN = 4;
+// A slow phone connection: 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up.
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 };
+const OUTSIDE = ['*api.velmontbuilder.example*', '*ingest.sentry.io*'];
+const DASHBOARD_ROUTE = '/dashboard_1626166348_000d3bd8c3';
+const TILE_TITLES = ['Best Meal Planning App', 'Best Weight Loss App', 'Best Guitar Tuner App'];
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const round = (value, digits = 0) => Math.round(value * 10 ** digits) / 10 ** digits;
+
+function waitForOtherBuilds() {
+  // Builds share dist/: wait for one another engineer started to finish first.
+  for (let waited = 0; waited < 120; waited++) {
+    let running = '';
+    try {
+      running = execFileSync('pgrep', ['-f', 'vite build'], { encoding: 'utf8' }).trim();
+    } catch {
+      return;
+    }
+    if (!running) return;
+    if (waited === 0) console.log('Waiting for another vite build to finish ...');
+    execSync('sleep 1');
+  }
+}
+
+function build() {
+  waitForOtherBuilds();
+  console.log('Building the app and the fixture apps ...');
+  execFileSync(join(bin, 'vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  execFileSync(join(bin, 'vite'), ['build', '--mode', 'fixtures', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+}
+
+function portIsFree(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+async function freePorts(count, from = 4480) {
+  const ports = [];
+  for (let port = from; ports.length < count && port < from + 200; port++) if (await portIsFree(port)) ports.push(port);
+  if (ports.length < count) throw new Error('No free ports for the benchmark servers.');
+  return ports;
+}
+
+async function waitForUrl(url, child) {
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error(`The server for ${url} exited with ${child.exitCode}.`);
+    try {
+      const response = await fetch(url);
+      if (response.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`No answer from ${url}.`);
+}
+
+async function preview(port, extra, probePath) {
+  const child = spawn(join(bin, 'vite'), ['preview', '--bypass-lock', ...extra, '--port', String(port), '--strictPort', '--host', '127.0.0.1'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  await waitForUrl(`http://127.0.0.1:${port}${probePath}`, child);
+  return child;
+}
+
+/** A fresh phone-sized page with the CPU slowed, and optionally the slow connection and an empty cache. */
+async function openPage(browser, { slowNetwork, reducedMotion } = {}) {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 412, height: 915 },
+    reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
+  });
+  await context.addInitScript({ path: join(benchDir, 'probe.js') });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setBlockedURLs', { urls: OUTSIDE });
+  if (slowNetwork) {
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+  }
+  return { context, page, cdp };
+}
+
+async function throttleCpu(cdp, rate = CPU_SLOWDOWN) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** One cold start: navigation start to the last tile image on the first screen painted. */
+async function coldStart(browser, url) {
+  const { context, page, cdp } = await openPage(browser, { slowNetwork: true });
+  try {
+    await throttleCpu(cdp);
+    await page.goto(url, { waitUntil: 'commit' });
+    return await page.evaluate(() => window.__bench.coldStart());
+  } finally {
+    await context.close();
+  }
+}
+
+/** Cold starts of several addresses, interleaved so that drift of the machine hits each alike. */
+async function coldStarts(browser, urls) {
+  const results = Object.fromEntries(Object.keys(urls).map((k) => [k, []]));
+  for (let run = 0; run < RUNS; run++) {
+    for (const [name, url] of Object.entries(urls)) results[name].push(await coldStart(browser, url));
+  }
+  return results;
+}
+
+/** Loads a page on a normal connection and waits for the first screen and for the network to settle. */
+async function loadWarm(browser, url, options) {
+  const opened = await openPage(browser, options);
+  await opened.page.goto(url);
+  await opened.page.evaluate(() => window.__bench.until(window.__bench.visibleTilesPainted));
+  await opened.page.waitForLoadState('networkidle');
+  return opened;
+}
+
+/** The time the content of a custom page was painted: the frame's first contentful paint, else the page's next frame. */
+async function contentPainted(page, title, arrived) {
+  if (!arrived.frame) return arrived.t1;
+  const frameElement = await page.locator('section.page:not(.page--exit)', { has: page.getByRole('heading', { level: 1, name: title }) }).locator('iframe').first().elementHandle();
+  const frame = await frameElement.contentFrame();
+  for (let i = 0; i < 500; i++) {
+    const epoch = await frame
+      .evaluate(() => {
+        const entry = performance.getEntriesByName('first-contentful-paint')[0];
+        return location.href !== 'about:blank' && entry ? performance.timeOrigin + entry.startTime : null;
+      })
+      .catch(() => null);
+    if (epoch !== null) return epoch - arrived.origin;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`The frame of "${title}" never painted.`);
+}
+
+/** Tile tap to the custom page's content painted, and back key to the Dashboard painted. */
+async function tapAndBack(browser, url) {
+  const { context, page, cdp } = await loadWarm(browser, url);
+  const taps = [];
+  const backs = [];
+  try {
+    await throttleCpu(cdp);
+    for (let run = 0; run < RUNS + 2; run++) {
+      const title = TILE_TITLES[run % TILE_TITLES.length];
+      await page.evaluate((t) => window.__bench.arm('page', t), title);
+      await page.getByRole('button', { name: title, exact: true }).tap();
+      const arrived = await page.evaluate(() => window.__bench.result('touchend'));
+      taps.push((await contentPainted(page, title, arrived)) - arrived.t0);
+
+      await page.evaluate((route) => window.__bench.arm('dashboard', route), DASHBOARD_ROUTE);
+      await page.keyboard.press('Escape');
+      const back = await page.evaluate(() => window.__bench.result('keydown'));
+      backs.push(back.t1 - back.t0);
+      // The next tap waits until the leaving page is gone.
+      await page.evaluate(() => window.__bench.until(() => document.querySelectorAll('section.page').length === 1));
+    }
+  } finally {
+    await context.close();
+  }
+  return { taps, backs };
+}
+
+/** Keystroke to results painted in the 1,000-page search fixture. */
+async function keystrokes(browser, url) {
+  const { context, page, cdp } = await loadWarm(browser, url);
+  const times = [];
+  try {
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const box = page.getByRole('searchbox', { name: 'Search' });
+    await box.waitFor();
+    await box.focus();
+    await throttleCpu(cdp);
+    const query = 'guitar tuner';
+    for (let i = 0; i < Math.max(RUNS, query.length); i++) {
+      await page.evaluate(() => window.__bench.arm('results'));
+      await page.keyboard.press(query[i % query.length]);
+      const typed = await page.evaluate(() => window.__bench.result('keydown'));
+      times.push(typed.t1 - typed.t0);
+    }
+    const shown = await page.locator('section.page').last().getByRole('button').count();
+    return { times, resultsShown: shown };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Bytes of the JS objects in a heap snapshot: everything but compiled code and the engine's own native objects. */
+async function heapObjectBytes(cdp) {
+  const chunks = [];
+  const onChunk = (event) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join(''));
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    if (type !== 'code' && type !== 'native') bytes += snapshot.nodes[i + sizeAt];
+  }
+  return bytes;
+}
+
+async function heapAndNodes(cdp, withObjects = false) {
+  await cdp.send('HeapProfiler.enable');
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const get = (name) => metrics.find((m) => m.name === name)?.value;
+  return { heap: get('JSHeapUsedSize'), nodes: get('Nodes'), objects: withObjects ? await heapObjectBytes(cdp) : undefined };
+}
+
+/** Centre of the tile that opens the page with this title, read in the page without selectors. */
+async function tileCentre(page, title) {
+  return page.evaluate((t) => {
+    const tile = [...document.querySelectorAll('button.image-tile')].find((b) => b.textContent?.includes(t));
+    if (!tile) throw new Error(`No tile "${t}".`);
+    const box = tile.getBoundingClientRect();
+    return { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 120) };
+  }, title);
+}
+
+/**
+ * JS heap and DOM nodes after many open-and-back cycles of a custom page, against the start. The
+ * cycles use raw input and the probe's own waits: Playwright's selector engine would add its own
+ * script to the measured heap.
+ */
+async function memoryRun(browser, url) {
+  const { context, page, cdp } = await loadWarm(browser, url);
+  try {
+    await cdp.send('Performance.enable');
+    const start = await heapAndNodes(cdp, true);
+    let afterFirst;
+    for (let cycle = 0; cycle < CYCLES; cycle++) {
+      const title = TILE_TITLES[cycle % TILE_TITLES.length];
+      const { x, y } = await tileCentre(page, title);
+      await page.mouse.click(x, y);
+      await page.evaluate(
+        (t) => window.__bench.until(() => [...document.querySelectorAll('section.page:not(.page--exit) h1')].some((h) => h.textContent === t)),
+        title,
+      );
+      await page.keyboard.press('Escape');
+      await page.evaluate(() => window.__bench.until(() => document.querySelectorAll('section.page').length === 1));
+      if (cycle === 0) afterFirst = await heapAndNodes(cdp, true);
+    }
+    const end = await heapAndNodes(cdp, true);
+    return {
+      start,
+      afterFirst,
+      end,
+      objectsRatio: end.objects / start.objects,
+      objectsRatioAfterFirst: end.objects / afterFirst.objects, heapRatio: end.heap / start.heap, nodesRatio: end.nodes / start.nodes, heapRatioAfterFirst: end.heap / afterFirst.heap };
+  } finally {
+    await context.close();
+  }
+}
+
+function figure(name, goal, value, unit, pass, detail) {
+  return { name, goal, value, unit, pass, detail };
+}
+
+async function main() {
+  if (!args.includes('--no-build')) build();
+  const [appPort, fixturesPort, staticPort] = await freePorts(3);
+  const servers = [
+    await preview(appPort, [], '/'),
+    await preview(fixturesPort, ['--mode', 'fixtures', '--outDir', 'dist-fixtures'], '/fixtures/many-tiles/'),
+  ];
+  const staticServer = await startStaticServer({ benchDir, distDir: join(root, 'dist'), port: staticPort });
+  const app = `http://127.0.0.1:${appPort}/`;
+  const fixtures = `http://127.0.0.1:${fixturesPort}/`;
+  const staticPage = `http://127.0.0.1:${staticPort}/`;
+
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  const wanted = (name) => ONLY.length === 0 || ONLY.includes(name);
+  const figures = [];
+  const raw = {};
+  const started = Date.now();
+  try {
+    if (wanted('cold') || wanted('scripts')) {
+      console.log(`Cold starts: app and static Dashboard, ${RUNS} runs each ...`);
+      const cold = await coldStarts(browser, { app, static: staticPage });
+      raw.coldStart = cold;
+      const appMs = median(cold.app.map((r) => r.last));
+      const staticMs = median(cold.static.map((r) => r.last));
+      figures.push(
+        figure('Cold start to the last tile image painted, app / static page', 'at most 1.3', round(appMs / staticMs, 2), '', appMs / staticMs <= 1.3, `${round(appMs)} ms / ${round(staticMs)} ms`),
+      );
+      const scriptKb = cold.app.map((r) => r.scripts.filter((s) => s.responseEnd <= r.fcp).reduce((sum, s) => sum + s.encoded, 0) / 1024);
+      const kb = median(scriptKb);
+      const files = cold.app[0].scripts.filter((s) => s.responseEnd <= cold.app[0].fcp).map((s) => `${s.name.split('/').pop()} ${round(s.encoded / 1024, 1)}`);
+      figures.push(figure('Script before the first contentful paint, compressed', 'at most 60 KB', round(kb, 1), 'KB', kb <= 60, files.join(', ')));
+    }
+    if (wanted('tap') || wanted('back')) {
+      console.log('Tile taps and back keys ...');
+      const { taps, backs } = await tapAndBack(browser, app);
+      raw.taps = taps;
+      raw.backs = backs;
+      const tap = median(taps);
+      const back = median(backs);
+      figures.push(figure("Tile tap to the custom page's content painted", 'at most 150 ms', round(tap), 'ms', tap <= 150, `runs: ${taps.map((t) => round(t)).join(', ')}`));
+      figures.push(figure('Back key to the Dashboard painted', 'at most 100 ms', round(back), 'ms', back <= 100, `runs: ${backs.map((t) => round(t)).join(', ')}`));
+    }
+    if (wanted('search')) {
+      console.log('Keystrokes in the 1,000-page search fixture ...');
+      const { times, resultsShown } = await keystrokes(browser, `${fixtures}fixtures/bench-search/`);
+      raw.keystrokes = times;
+      const ms = median(times);
+      figures.push(figure('Keystroke to results painted, 1,000 pages', 'at most 16 ms', round(ms, 1), 'ms', ms <= 16, `runs: ${times.map((t) => round(t)).join(', ')}; ${resultsShown} result rows at the end`));
+    }
+    if (wanted('many')) {
+      console.log(`Cold starts: 1,000 tiles and the five-item Dashboard, ${RUNS} runs each ...`);
+      const cold = await coldStarts(browser, { many: `${fixtures}fixtures/many-tiles/`, five: fixtures });
+      raw.manyTiles = cold;
+      const manyMs = median(cold.many.map((r) => r.last));
+      const fiveMs = median(cold.five.map((r) => r.last));
+      figures.push(
+        figure('Cold start, 1,000 tiles / five-item Dashboard', 'at most 1.2', round(manyMs / fiveMs, 2), '', manyMs / fiveMs <= 1.2, `${round(manyMs)} ms / ${round(fiveMs)} ms`),
+      );
+    }
+    if (wanted('memory')) {
+      console.log(`Memory: ${CYCLES} open-and-back cycles, ${RUNS} pages side by side ...`);
+      const runs = await Promise.all(Array.from({ length: RUNS }, () => memoryRun(browser, app)));
+      raw.memory = runs;
+      const heap = median(runs.map((r) => r.heapRatio));
+      const nodes = median(runs.map((r) => r.nodesRatio));
+      const mb = (b) => round(b / 1048576, 2);
+      const warm = median(runs.map((r) => r.heapRatioAfterFirst));
+      const objects = median(runs.map((r) => r.objectsRatio));
+      const objectsWarm = median(runs.map((r) => r.objectsRatioAfterFirst));
+      figures.push(
+        figure(
+          `JS heap after ${CYCLES} open-and-back cycles / at start`,
+          'at most 1.1',
+          round(heap, 3),
+          '',
+          heap <= 1.1,
+          `${mb(median(runs.map((r) => r.end.heap)))} MB / ${mb(median(runs.map((r) => r.start.heap)))} MB; against the heap after the first cycle: ${round(warm, 3)}; JS objects without compiled code: ${round(objects, 3)} against the start, ${round(objectsWarm, 3)} against the first cycle`,
+        ),
+      );
+      figures.push(
+        figure(`DOM nodes after ${CYCLES} open-and-back cycles / at start`, 'at most 1.1', round(nodes, 3), '', nodes <= 1.1, `${median(runs.map((r) => r.end.nodes))} / ${median(runs.map((r) => r.start.nodes))}`),
+      );
+    }
+  } finally {
+    await browser.close();
+    staticServer.close();
+    for (const server of servers) server.kill();
+  }
+
+  const seconds = round((Date.now() - started) / 1000);
+  console.log('');
+  console.log(`| Figure | Goal | Measured | Met | Detail |`);
+  console.log(`|---|---|---|---|---|`);
+  for (const f of figures) console.log(`| ${f.name} | ${f.goal} | ${f.value}${f.unit ? ` ${f.unit}` : ''} | ${f.pass ? 'yes' : 'no'} | ${f.detail} |`);
+  console.log(`\nMedians of ${RUNS} runs each; measured in ${seconds} s.`);
+  const results = { date: new Date().toISOString(), runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, network: SLOW_NETWORK, figures, raw };
+  writeFileSync(join(benchDir, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

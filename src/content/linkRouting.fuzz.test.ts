@@ -1,0 +1,173 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildAppDefinition } from '../generated/app';
+import { setUncaughtErrorSink } from '../platform/errors';
+import { routeNavigationRequest } from './linkRouting';
+
+// Generated addresses against a small oracle written from the routing rules alone. The generator is
+// seeded, so a failure names the seed and the case and comes back the same way.
+
+const SEED = 0x5eed_1a7c;
+const CASES = 12_000;
+
+const app = buildAppDefinition();
+const ROUTES = app.pages.map((e) => e.definition.route);
+
+/** mulberry32: small, fast and the same on every machine. */
+function prng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Expected {
+  decision: 'allow' | 'cancel';
+  opened: string[];
+  launched: string[];
+}
+
+const INTERNAL = ['velmontV3://', 'velmontv3://'];
+const OUTSIDE = ['sms:', 'mailto:', 'market://', 'tel:'];
+
+/** The rules, written out once more without looking at the implementation. */
+function oracle(address: string | undefined): Expected {
+  if (address === undefined) return { decision: 'allow', opened: [], launched: [] };
+  const internal = INTERNAL.find((p) => address.slice(0, p.length) === p);
+  if (internal) {
+    const afterScheme = address.slice(internal.length);
+    const route = '/' + afterScheme.split('://')[0];
+    return { decision: 'cancel', opened: ROUTES.includes(route) ? [route] : [], launched: [] };
+  }
+  const lower = address.toLowerCase();
+  if (lower.slice(0, 4) === 'http' || OUTSIDE.some((p) => lower.slice(0, p.length) === p)) {
+    return { decision: 'cancel', opened: [], launched: [address] };
+  }
+  return { decision: 'allow', opened: [], launched: [] };
+}
+
+function generator(seed: number) {
+  const random = prng(seed);
+  const int = (n: number) => Math.floor(random() * n);
+  const pick = <T,>(items: readonly T[]): T => items[int(items.length)]!;
+  const mixCase = (text: string) => [...text].map((c) => (random() < 0.5 ? c.toUpperCase() : c.toLowerCase())).join('');
+  const codeUnits = (length: number) => String.fromCharCode(...Array.from({ length }, () => int(0x10000)));
+  const bytes = (length: number) => String.fromCharCode(...Array.from({ length }, () => int(0x100)));
+  const percent = (length: number) =>
+    Array.from({ length }, () => pick(['%', '%%', '%zz', '%0', `%${int(256).toString(16).padStart(2, '0')}`, '%C3%A9', '%E2%80%AE', '%00', '%3A%2F%2F'])).join('');
+  const unicode = () =>
+    pick([
+      '\u{1F600}', '\u202E', '\u200B', '\uFEFF', 'é', 'e\u0301', 'İ', 'ı', '\u212A', 'ſ', 'ｈｔｔｐ', 'ＴＥＬ:', 'ß', 'ﬀ',
+      '\uD800', '\uDFFF', 'ק', 'ع', '\u0000', '\n', '\t', ' ', '\u00A0', '\u3000',
+    ]);
+  const tail = () =>
+    pick([
+      () => '',
+      () => codeUnits(int(12)),
+      () => bytes(int(12)),
+      () => percent(1 + int(4)),
+      () => Array.from({ length: 1 + int(4) }, unicode).join(''),
+      () => '//example.com/' + percent(int(3)),
+      () => pick(ROUTES).slice(1),
+    ])();
+  const schemes = ['velmontv3://', 'velmontV3://', 'http', 'https://', 'http://', 'sms:', 'mailto:', 'market://', 'tel:', 'market:', 'tel', 'javascript:', 'data:', 'file:///', 'intent://', 'about:', ''];
+  const internalRoute = () =>
+    pick([
+      () => '',
+      () => pick(ROUTES).slice(1),
+      () => pick(ROUTES),
+      () => pick(ROUTES).slice(1) + '://' + pick(ROUTES).slice(1),
+      () => pick(ROUTES).slice(1) + '://',
+      () => '://' + pick(ROUTES).slice(1),
+      () => pick(ROUTES).slice(1) + pick(['/', '?x=1', '#top', ' ', '%20', '\u200B']),
+      () => mixCase(pick(ROUTES).slice(1)),
+      () => 'about' + pick(['', '://', '://about', ':/', ':']),
+      () => 'custompage_' + int(1e10).toString().padStart(10, '0') + '_' + int(0xffffffff).toString(16).padStart(10, '0'),
+      () => percent(2) + pick(ROUTES).slice(1),
+      () => tail(),
+    ])();
+  const kinds: Array<() => string | undefined> = [
+    () => undefined,
+    // Random code units and bytes, with nothing in front.
+    () => codeUnits(int(40)),
+    () => bytes(int(40)),
+    // Every scheme in mixed case, with and without something in front.
+    () => mixCase(pick(schemes)) + tail(),
+    () => pick(['', ' ', '\t', '\u0000', '\u00A0', '\uFEFF', '\n']) + mixCase(pick(schemes)) + tail(),
+    // The internal schemes with empty, doubled and unknown routes.
+    () => pick(INTERNAL) + internalRoute(),
+    () => mixCase(pick(INTERNAL)) + internalRoute(),
+    () => pick(INTERNAL) + pick(INTERNAL) + internalRoute(),
+    () => pick(['velmontv3:/', 'velmontv3:', 'velmontv3//', 'velmont3://', 'velmontV4://', 'velmontv3 ://']) + internalRoute(),
+    // Unicode and percent escapes around the schemes.
+    () => unicode() + pick(schemes) + tail(),
+    () => pick(schemes).replace(/[a-z]/, (c) => `%${c.charCodeAt(0).toString(16)}`) + tail(),
+    () => percent(1 + int(6)),
+    () => pick(['\u212Aarket://x', 'mar\u212Aet://x', 'HTTP\u0130', 'ｍａｉｌｔｏ:x', 'te\u0131:+1']),
+    // Very long texts.
+    () => pick(schemes) + 'x'.repeat(10_000 + int(200_000)),
+    () => pick(INTERNAL) + pick(ROUTES).slice(1) + '://'.repeat(1 + int(5_000)),
+    () => codeUnits(2_000 + int(20_000)),
+  ];
+  return () => pick(kinds)();
+}
+
+afterEach(() => setUncaughtErrorSink(undefined));
+
+describe('routeNavigationRequest on generated addresses', () => {
+  it(`decides ${CASES} generated addresses (seed ${SEED}) as the rules say and never throws`, () => {
+    // A launch is not awaited by routing; a failure there would only be reported.
+    const reported: unknown[] = [];
+    setUncaughtErrorSink((error) => reported.push(error));
+    const next = generator(SEED);
+    const mismatches: string[] = [];
+    const kindsSeen = { allow: 0, cancel: 0, opened: 0, launched: 0 };
+    for (let i = 0; i < CASES; i++) {
+      const address = next();
+      const opened: string[] = [];
+      const launched: string[] = [];
+      const logged: string[] = [];
+      let decision: string;
+      try {
+        decision = routeNavigationRequest(address, {
+          pages: () => app.pages,
+          openPage: (page) => opened.push(page.route),
+          launchExternal: async (text) => {
+            launched.push(text);
+          },
+          log: (text) => logged.push(text),
+        });
+      } catch (error) {
+        decision = `threw ${String(error)}`;
+      }
+      const expected = oracle(address);
+      const got = { decision, opened, launched };
+      if (JSON.stringify(got) !== JSON.stringify(expected) || logged.length > 0) {
+        const shown = address === undefined ? 'undefined' : JSON.stringify(address.length > 80 ? address.slice(0, 80) + '…' : address);
+        mismatches.push(`case ${i} ${shown}: got ${JSON.stringify({ ...got, logged })}, want ${JSON.stringify(expected)}`);
+      }
+      kindsSeen[expected.decision] += 1;
+      if (expected.opened.length > 0) kindsSeen.opened += 1;
+      if (expected.launched.length > 0) kindsSeen.launched += 1;
+    }
+    expect(mismatches.slice(0, 10), `seed ${SEED}`).toEqual([]);
+    expect(reported).toEqual([]);
+    // The mix reaches every outcome often, so the oracle is exercised on each branch.
+    expect(Math.min(...Object.values(kindsSeen))).toBeGreaterThan(CASES / 50);
+  });
+
+  it('the oracle agrees with the rules on hand-picked addresses', () => {
+    // Guards the oracle itself: if it drifted, the generated run above would test nothing.
+    expect(oracle('velmontv3://about')).toEqual({ decision: 'cancel', opened: ['/about'], launched: [] });
+    expect(oracle('velmontV3://about://x')).toEqual({ decision: 'cancel', opened: ['/about'], launched: [] });
+    expect(oracle('velmontv3://')).toEqual({ decision: 'cancel', opened: [], launched: [] });
+    expect(oracle('VELMONTV3://about')).toEqual({ decision: 'allow', opened: [], launched: [] });
+    expect(oracle('HTTPfoo')).toEqual({ decision: 'cancel', opened: [], launched: ['HTTPfoo'] });
+    expect(oracle('mar\u212Aet://x')).toEqual({ decision: 'cancel', opened: [], launched: ['mar\u212Aet://x'] });
+    expect(oracle(' tel:1')).toEqual({ decision: 'allow', opened: [], launched: [] });
+    expect(oracle(undefined)).toEqual({ decision: 'allow', opened: [], launched: [] });
+  });
+});

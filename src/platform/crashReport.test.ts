@@ -1,0 +1,135 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createSentryReporter, type CrashReportSdk } from './crashReport';
+
+/** Records every SDK call in order. */
+function fakeSdk() {
+  const calls: Array<[string, ...unknown[]]> = [];
+  const sdk = {
+    init: (options: unknown) => void calls.push(['init', options]),
+    setUser: (user: unknown) => void calls.push(['setUser', user]),
+    setTag: (key: string, value: unknown) => void calls.push(['setTag', key, value]),
+    addBreadcrumb: (crumb: unknown) => void calls.push(['addBreadcrumb', crumb]),
+    captureException: (error: unknown, hint?: unknown) => {
+      calls.push(['captureException', error, hint]);
+      return 'id';
+    },
+  } as unknown as CrashReportSdk;
+  return { sdk, calls };
+}
+
+function setUp() {
+  const { sdk, calls } = fakeSdk();
+  let release!: () => void;
+  const whenToLoad = () => new Promise<void>((resolve) => (release = resolve));
+  const target = new EventTarget();
+  const loadSdk = vi.fn(async () => sdk);
+  const reporter = createSentryReporter({ loadSdk, whenToLoad, target });
+  const loaded = async () => {
+    release();
+    await vi.waitFor(() => expect(calls.some(([name]) => name === 'init')).toBe(true));
+  };
+  return { reporter, calls, target, loadSdk, loaded };
+}
+
+const configure = (options: { dsn?: string; release?: string; beforeSend?: <E extends object>(e: E, hint?: unknown) => E }) => {
+  options.dsn = 'https://key@example.ingest.sentry.io/1';
+  options.release = 'app+1.0.0+1@2.0.10';
+  options.beforeSend = (event, hint) => ({ ...event, hint });
+};
+
+describe('createSentryReporter', () => {
+  it('fetches the SDK only when start-up has settled, and runs the app before that', async () => {
+    const { reporter, calls, loadSdk, loaded } = setUp();
+    const runner = vi.fn(async () => {});
+    await reporter.init(configure, runner);
+    expect(runner).toHaveBeenCalledOnce();
+    expect(loadSdk).not.toHaveBeenCalled();
+    expect(calls).toEqual([]);
+    await loaded();
+    expect(loadSdk).toHaveBeenCalledOnce();
+    expect(calls[0]).toEqual([
+      'init',
+      expect.objectContaining({ dsn: 'https://key@example.ingest.sentry.io/1', release: 'app+1.0.0+1@2.0.10', environment: 'production' }),
+    ]);
+  });
+
+  it('hands over user, tags, breadcrumbs and reports made before the SDK came, in order and after the scope', async () => {
+    const { reporter, calls, target, loaded } = setUp();
+    await reporter.init(configure, async () => {});
+    reporter.navigationObserver.didPush('/page', '/dashboard');
+    const early = new Error('early');
+    await reporter.captureException(early);
+    const uncaught = new Error('uncaught');
+    target.dispatchEvent(Object.assign(new Event('error'), { error: uncaught }));
+    const reason = new Error('rejected');
+    target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason }));
+    reporter.navigationObserver.didPop('/page', '/dashboard');
+    reporter.configureScope((scope) => {
+      scope.setUser({ id: '4817302' });
+      scope.setTag('appId', 'com.example.app');
+    });
+    expect(calls).toEqual([]);
+
+    await loaded();
+    expect(calls.map(([name]) => name)).toEqual([
+      'init',
+      'setUser',
+      'setTag',
+      'addBreadcrumb',
+      'captureException',
+      'captureException',
+      'captureException',
+      'addBreadcrumb',
+    ]);
+    expect(calls[1]).toEqual(['setUser', { id: '4817302' }]);
+    expect(calls[2]).toEqual(['setTag', 'appId', 'com.example.app']);
+    expect(calls[3]![1]).toMatchObject({ category: 'navigation', data: { state: 'didPush', from: '/dashboard', to: '/page' }, timestamp: expect.any(Number) });
+    expect(calls[4]).toEqual(['captureException', early, undefined]);
+    expect(calls[5]).toEqual(['captureException', uncaught, { mechanism: { type: 'onerror', handled: false } }]);
+    expect(calls[6]).toEqual(['captureException', reason, { mechanism: { type: 'onunhandledrejection', handled: false } }]);
+    expect(calls[7]![1]).toMatchObject({ data: { state: 'didPop', from: '/page', to: '/dashboard' } });
+  });
+
+  it('passes everything straight through once the SDK is there, and leaves uncaught errors to the SDK', async () => {
+    const { reporter, calls, target, loaded } = setUp();
+    await reporter.init(configure, async () => {});
+    await loaded();
+    calls.length = 0;
+    reporter.navigationObserver.didPush('/about', '/page');
+    await reporter.captureException('late');
+    reporter.configureScope((scope) => scope.setTag('activity', 'x'));
+    target.dispatchEvent(Object.assign(new Event('error'), { error: new Error('seen by the SDK itself') }));
+    expect(calls).toEqual([
+      ['addBreadcrumb', { type: 'navigation', category: 'navigation', data: { state: 'didPush', from: '/page', to: '/about' } }],
+      ['captureException', 'late', undefined],
+      ['setTag', 'activity', 'x'],
+    ]);
+  });
+
+  it('reports a failure of the app runner as fatal', async () => {
+    const { reporter, calls, loaded } = setUp();
+    const failure = new Error('runner');
+    await reporter.init(configure, async () => {
+      throw failure;
+    });
+    await loaded();
+    expect(calls).toContainEqual([
+      'captureException',
+      failure,
+      { captureContext: { level: 'fatal' }, mechanism: { type: 'app-runner', handled: false } },
+    ]);
+  });
+
+  it('gives the before-send hook the hint data', async () => {
+    const { reporter, calls, loaded } = setUp();
+    await reporter.init(configure, async () => {});
+    await loaded();
+    const options = calls[0]![1] as { beforeSend: (event: object, hint?: { data?: unknown }) => object };
+    expect(options.beforeSend({ message: 'm' }, { data: 'MainActivity' })).toEqual({ message: 'm', hint: 'MainActivity' });
+  });
+
+  it('needs a DSN', async () => {
+    const { reporter } = setUp();
+    await expect(reporter.init(() => {}, async () => {})).rejects.toThrow('The crash-report client needs a DSN.');
+  });
+});
