@@ -93,7 +93,9 @@
     for (let el = img; el; el = el.parentElement) if (getComputedStyle(el).opacity !== '1') return false;
     return true;
   };
+  let watching = true;
   const watchTiles = () => {
+    if (!watching) return;
     const ready = [];
     for (const img of document.querySelectorAll('img.image-tile__image')) {
       if (!shown.has(img) && img.complete && img.naturalWidth > 0 && opaque(img)) ready.push(img);
@@ -112,6 +114,11 @@
   };
   requestAnimationFrame(watchTiles);
 
+  /** Ends the per-frame watch of the tiles, so that it costs the steps measured after it nothing. */
+  bench.stopWatchingTiles = () => {
+    watching = false;
+  };
+
   /** Paint times of the tile images on the first screen, once all of them are painted. */
   bench.visibleTilesPainted = () => {
     const images = [...document.querySelectorAll('img.image-tile__image')].filter((img) => {
@@ -128,6 +135,7 @@
 
   bench.coldStart = async () => {
     const tiles = await bench.until(bench.visibleTilesPainted);
+    bench.stopWatchingTiles();
     await bench.until(() => bench.fcp !== undefined);
     const scripts = performance
       .getEntriesByType('resource')

@@ -1,6 +1,10 @@
 // Performance benchmark: builds the app and the fixture apps, serves them, and measures them in
 // headless Chromium on a phone-sized screen with the CPU slowed 4x. Prints a table and writes
-// bench/results.json. Usage: npm run bench [-- --runs N] [-- --only name,name]
+// bench/results.json (the raw runs too). Usage: npm run bench [-- options]
+//   --runs N          runs per figure, at least 5 (the default)
+//   --only a,b        some of: cold (with scripts), tap (with back), search, many, memory
+//   --cycles N        open-and-back cycles of the memory figure, 200 by default
+//   --no-build        measure dist/ and dist-fixtures/ as they are
 import { execFileSync, execSync, spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -38,7 +42,7 @@ const median = (values) => {
 const round = (value, digits = 0) => Math.round(value * 10 ** digits) / 10 ** digits;
 
 function waitForOtherBuilds() {
-  // Builds share dist/: wait for one another engineer started to finish first.
+  // Builds share dist/: a build started elsewhere finishes first.
   for (let waited = 0; waited < 120; waited++) {
     let running = '';
     try {
@@ -145,7 +149,10 @@ async function coldStarts(browser, urls) {
 async function loadWarm(browser, url, options) {
   const opened = await openPage(browser, options);
   await opened.page.goto(url);
-  await opened.page.evaluate(() => window.__bench.until(window.__bench.visibleTilesPainted));
+  await opened.page.evaluate(async () => {
+    await window.__bench.until(window.__bench.visibleTilesPainted);
+    window.__bench.stopWatchingTiles();
+  });
   await opened.page.waitForLoadState('networkidle');
   return opened;
 }
@@ -175,7 +182,7 @@ async function tapAndBack(browser, url) {
   const backs = [];
   try {
     await throttleCpu(cdp);
-    for (let run = 0; run < RUNS + 2; run++) {
+    for (let run = 0; run < 2 * RUNS + 1; run++) {
       const title = TILE_TITLES[run % TILE_TITLES.length];
       await page.evaluate((t) => window.__bench.arm('page', t), title);
       await page.getByRole('button', { name: title, exact: true }).tap();

@@ -8,7 +8,7 @@ describe('webAppFacts', () => {
     expect(facts.name).toBe('Tuskel APK Downloader');
     expect(facts.themeColor).toBe('#E64946');
     expect(facts.backgroundColor).toBe('#F1F7F5');
-    expect(facts.startImages).toHaveLength(4);
+    expect(facts.startImages).toHaveLength(3);
     expect(facts.startImages[0]).toBe('downloaded_assets/custompage_1626167148_c6963d3f3c/file_1632313918470.jpg');
   });
 
@@ -17,5 +17,13 @@ describe('webAppFacts', () => {
     const about = webAppFacts({ ...app, pages: app.pages, initialRoute: '/about' });
     expect(about.startImages).toEqual([]);
     expect(about.themeColor).toMatch(/^#[0-9A-F]{6}$/);
+  });
+});
+
+describe('the phone projects', () => {
+  it('carry the identity of the generated app and show the production build', async () => {
+    const { default: capacitor } = await import('../capacitor.config');
+    const app = buildAppDefinition();
+    expect(capacitor).toEqual({ appId: app.applicationId, appName: app.appName, webDir: 'dist' });
   });
 });

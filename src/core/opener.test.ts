@@ -81,6 +81,8 @@ describe('AnalyticsModule', () => {
     ['false', async () => false, false, 0],
     ['true', async () => true, true, 0],
     ['not a flag', async () => { throw new TypeError('not a flag'); }, true, 1],
+    // A store that refuses access throws as it is asked, before any promise exists.
+    ['unreadable', () => { throw new DOMException('denied', 'SecurityError'); }, true, 1],
   ])('with the stored switch %s ends enabled=%s', async (_label, getFlag, enabled, errors) => {
     const reported: unknown[] = [];
     const module = new AnalyticsModule({ getFlag }, (e) => reported.push(e));

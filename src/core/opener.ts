@@ -56,7 +56,14 @@ export class AnalyticsModule implements OpenerModule {
   readonly ready: Promise<void>;
 
   constructor(preferences: PreferenceStore, onError: (error: unknown) => void = reportUncaught) {
-    this.ready = preferences.getFlag(ANALYTICS_PREFERENCE).then(
+    let read: Promise<boolean | undefined>;
+    try {
+      read = preferences.getFlag(ANALYTICS_PREFERENCE);
+    } catch (error) {
+      // A store that refuses access may throw as it is asked: the same failure as a rejected read.
+      read = Promise.reject(error);
+    }
+    this.ready = read.then(
       (value) => {
         this.enabled = value ?? true;
       },

@@ -12,6 +12,12 @@ export interface BackKeyEnv {
 }
 
 const GUARD = 'app-back-guard';
+/**
+ * History entries kept above the app's own. Each takes one back press, so presses that come faster
+ * than the app answers (the browser moves through several entries before the first is handled)
+ * stay in the app; with a single entry the second press would leave it.
+ */
+const GUARDS = 16;
 
 function browserEnv(): BackKeyEnv {
   return {
@@ -24,24 +30,43 @@ function browserEnv(): BackKeyEnv {
 
 /**
  * Turns every platform back signal into one system back: the browser's back button or gesture,
- * Android's back button, and Escape. The browser side keeps one guard entry on top of the app's
- * history entry, so a back press lands on the app's own entry and is answered by re-adding the guard.
+ * Android's back button, and Escape. The browser side keeps guard entries, numbered from the app's
+ * own entry, on top of it: every move down them is one system back, and a handled one is answered
+ * by topping the guards up again.
  */
 export function installBackKey(systemBack: SystemBack, env: BackKeyEnv = browserEnv()): () => void {
   const { window: win } = env;
   const history = win.history;
   let leaving = false;
+  /** The number of the current guard entry; 0 is the app's own entry. */
+  let position = 0;
 
-  const isGuard = (state: unknown) => (state as Record<string, unknown> | null)?.[GUARD] === true;
+  const guardOf = (state: unknown): number => {
+    const value = (state as Record<string, unknown> | null)?.[GUARD];
+    return typeof value === 'number' && Number.isInteger(value) && value > 0 && value <= GUARDS ? value : 0;
+  };
+  const pushGuard = () => {
+    position += 1;
+    history.pushState({ [GUARD]: position }, '');
+  };
 
   const onPopState = (event: PopStateEvent) => {
-    if (leaving || isGuard(event.state)) return;
+    if (leaving) return;
+    const target = guardOf(event.state);
+    // A forward move goes back nothing.
+    const back = target < position;
+    position = target;
+    if (!back) return;
+    // One press per move, however far: presses queued behind one another are measured from where
+    // the browser stood, not from the guards put back meanwhile, so distances would count twice.
     void systemBack().then((handled) => {
-      if (handled) history.pushState({ [GUARD]: true }, '');
-      else {
-        // The bottom page: leave the app, past its own entry.
+      if (leaving) return;
+      if (handled) {
+        while (position < GUARDS) pushGuard();
+      } else {
+        // The bottom page: leave the app, past the guards below and its own entry.
         leaving = true;
-        history.back();
+        history.go(-(position + 1));
       }
     });
   };
@@ -60,7 +85,9 @@ export function installBackKey(systemBack: SystemBack, env: BackKeyEnv = browser
       });
     });
   } else {
-    if (!isGuard(history.state)) history.pushState({ [GUARD]: true }, '');
+    // After a reload the entry keeps its number; the ones above it are put back.
+    position = guardOf(history.state);
+    while (position < GUARDS) pushGuard();
     win.addEventListener('popstate', onPopState);
   }
   win.addEventListener('keydown', onKeyDown);

@@ -120,6 +120,15 @@ describe('createSentryReporter', () => {
     ]);
   });
 
+  it("keeps the SDK's global error handlers and leaves out its wrapping of every callback", async () => {
+    const { reporter, calls, loaded } = setUp();
+    await reporter.init(configure, async () => {});
+    await loaded();
+    const options = calls[0]![1] as { integrations: (defaults: Array<{ name: string }>) => Array<{ name: string }> };
+    const defaults = ['InboundFilters', 'BrowserApiErrors', 'Breadcrumbs', 'GlobalHandlers', 'LinkedErrors', 'Dedupe'].map((name) => ({ name }));
+    expect(options.integrations(defaults).map((i) => i.name)).toEqual(['InboundFilters', 'Breadcrumbs', 'GlobalHandlers', 'LinkedErrors', 'Dedupe']);
+  });
+
   it('gives the before-send hook the hint data', async () => {
     const { reporter, calls, loaded } = setUp();
     await reporter.init(configure, async () => {});

@@ -72,6 +72,9 @@ export function createSentryReporter(deps: CrashReporterDeps = {}): CrashReporte
       release: options.release,
       environment: options.environment,
       beforeSend: beforeSend ? (event, hint) => beforeSend(event, hint?.data) : undefined,
+      // Its wrapping of every listener and timer callback costs each re-render of a long list; the
+      // global handlers report the same uncaught errors.
+      integrations: (defaults) => defaults.filter((integration) => integration.name !== 'BrowserApiErrors'),
     });
     // The SDK's global handlers listen from here on.
     target?.removeEventListener('error', onError);

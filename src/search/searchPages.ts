@@ -3,6 +3,8 @@ import { createFuzzySearch, type FuzzySearch } from '../platform/fuzzy';
 export interface SearchablePage {
   readonly keywords: readonly string[];
   equals(other: unknown): boolean;
+  /** Equal pages hash alike; lets duplicates be found without comparing every pair. */
+  hashCode?(): number;
 }
 
 /**
@@ -28,9 +30,18 @@ export function searchPages<P extends SearchablePage>(
 
   const entries = [...index.values()];
   const output: P[] = [];
+  const listed = new Set<P>();
+  const byHash = new Map<number, P[]>();
   for (const result of fuzzy([...index.keys()]).search(query)) {
-    for (const page of entries[result.index]) {
-      if (!output.some((listed) => listed.equals(page))) output.push(page);
+    for (const page of entries[result.index]!) {
+      if (listed.has(page)) continue;
+      const hash = page.hashCode?.() ?? 0;
+      const bucket = byHash.get(hash);
+      if (bucket?.some((other) => other.equals(page))) continue;
+      if (bucket) bucket.push(page);
+      else byHash.set(hash, [page]);
+      listed.add(page);
+      output.push(page);
     }
   }
   return output;
