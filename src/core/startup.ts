@@ -9,6 +9,11 @@ import {
   type StartupHookHolder,
 } from './opener';
 import { randomBetween } from './random';
+import type { CrashReporterClient } from '../platform/crashReporter';
+import type { DeviceData } from '../platform/deviceData';
+
+export type { CrashReporterClient, CrashReportOptions, CrashReportScope } from '../platform/crashReporter';
+export type { DeviceData } from '../platform/deviceData';
 
 /** Adds the "activity" tag from a text hint; never drops an event. */
 export function activityTagHook<E extends object>(event: E, hint?: unknown): E {
@@ -19,10 +24,6 @@ export function activityTagHook<E extends object>(event: E, hint?: unknown): E {
   return event;
 }
 
-export interface DeviceData {
-  platform(): 'android' | 'ios' | 'web';
-  androidApiLevel(): Promise<number>;
-}
 
 export interface StartServicesDeps {
   device: DeviceData;
@@ -77,25 +78,6 @@ export function runApplication(definition: AppDefinition, deps: RunApplicationDe
   deps.pageOpener().register(deps.analyticsModule());
   deps.runRoot(definition);
   if (definition.analyticsUserId !== undefined) deps.setAnalyticsUserId(definition.analyticsUserId);
-}
-
-export interface CrashReportOptions {
-  dsn?: string;
-  release?: string;
-  environment: string;
-  beforeSend?: <E extends object>(event: E, hint?: unknown) => E;
-}
-
-export interface CrashReportScope {
-  setUser(user: { id: string }): void;
-  setTag(key: string, value: string): void;
-}
-
-export interface CrashReporterClient {
-  /** Calls configure with the defaults, then starts appRunner in its own guarded zone; resolves once it started. */
-  init(configure: (options: CrashReportOptions) => void, appRunner: () => Promise<void>): Promise<void>;
-  configureScope(step: (scope: CrashReportScope) => void): void;
-  captureException(error: unknown): Promise<void>;
 }
 
 export interface MainDeps extends StartServicesDeps, RunApplicationDeps {

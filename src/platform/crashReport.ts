@@ -1,5 +1,5 @@
 import type * as BrowserSdk from '@sentry/browser';
-import type { CrashReporterClient, CrashReportOptions } from '../core/startup';
+import type { CrashReporterClient, CrashReportOptions } from './crashReporter';
 import { afterStartupSettled } from './settled';
 
 export interface NavigationObserver {

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import type { DeviceData } from '../core/startup';
+import type { DeviceData } from './deviceData';
 
 export const deviceData: DeviceData = {
   platform() {
