@@ -6,15 +6,20 @@ import { control, expect, openApp, pageTitle, test } from './support';
 import {
   ERROR_HEADING,
   GPS,
+  GPS_DIR,
   GPS_INDEX,
   MORE_HEADING,
+  addLink,
+  documentMark,
   frameOf,
   heading,
   htmlPage,
+  markDocument,
   openGpsPage,
   recordLaunches,
   serveAsGpsPage,
   webView,
+  wireHandlers,
 } from './fixtures/webview';
 
 const TITLES = ['Best Meal Planning App', 'Best Weight Loss App', 'Best Guitar Tuner App', 'Best Gps App'];
@@ -182,6 +187,32 @@ test.describe('content security policy', () => {
       document.body.append(script);
     });
     await expect.poll(() => unexpected(violations).map((v) => [v.top, v.directive])).toEqual([[false, 'script-src-elem']]);
+  });
+
+  test('a navigation by script, which both the page policy and the frame policy stop, is handled once', async ({ page }) => {
+    const launches = await recordLaunches(page);
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith(`/${GPS_DIR}more.html`)) fetched.push(request.url());
+    });
+    await serveAsGpsPage(page, htmlPage('<h1>Scripted</h1><button id="go" data-href="more.html">go</button>'));
+    const view = await openGpsPage(page);
+    await wireHandlers(view);
+    await view.contentFrame().locator('#go').click();
+    await expect(heading(view)).toHaveText(MORE_HEADING);
+    await page.goBack();
+    await expect(heading(view)).toHaveText('Scripted');
+
+    // The document reloads itself: its own affair, which must not revive the stop from before.
+    const mark = await markDocument(view);
+    await (await frameOf(view)).evaluate(() => location.reload());
+    await expect.poll(() => documentMark(view).catch(() => 'gone')).not.toBe(mark);
+    await expect(heading(view)).toHaveText('Scripted');
+    // Handled after the reload: once it is launched, anything the reload set off has started.
+    await (await addLink(view, 'tel:+15550001111')).click();
+    await expect.poll(launches).toEqual(['tel:+15550001111']);
+    expect(fetched).toHaveLength(1);
+    await expect(heading(view)).toHaveText('Scripted');
   });
 
   test.describe('outside addresses open in a new browsing context without an opener', () => {
