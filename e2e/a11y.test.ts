@@ -32,6 +32,15 @@ test.describe('accessibility', () => {
     expect(await violations(page)).toEqual([]);
   });
 
+  test('axe finds nothing on a custom page and its document', async ({ page }) => {
+    await openApp(page);
+    await control(page, 'Best Meal Planning App').click();
+    await expect(pageTitle(page)).toHaveText('Best Meal Planning App');
+    const frame = page.frameLocator('iframe[title="Best Meal Planning App"]');
+    await expect(frame.locator('h1')).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+  });
+
   test('axe finds nothing on the open search strip with results', async ({ page }) => {
     await page.goto(fixtureUrl('search-demo'));
     await expect(pageTitle(page)).toHaveText('Dashboard');

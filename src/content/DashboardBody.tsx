@@ -95,7 +95,7 @@ export function DashboardBody(props: { definition: DashboardDefinition; theme: T
 
   return (
     <div class="dashboard-body">
-      <main class="dashboard-main">
+      <main class="dashboard-main" aria-label={definition.title}>
       <SearchResultsCrossFade dashboard headerOverlap={expanded}>
         <div ref={scroller} class="dashboard-scroll" data-storage-key="dashboard">
           <div ref={content} class="dashboard-scroll__content" style={{ paddingTop: `${expanded}px` }}>

@@ -49,7 +49,7 @@ function ScaffoldColumn(props: { definition: PageDefinition; body: ComponentChil
       <ContainerProvider type={SearchMode} create={() => new SearchMode()}>
         <PageAppBar definition={props.definition} onSearchText={onSearchText} />
       </ContainerProvider>
-      <main class="scaffold-column__body">
+      <main class="scaffold-column__body" aria-label={props.definition.title}>
         <SearchResultsCrossFade>
           <FailureBoundary>{props.body}</FailureBoundary>
         </SearchResultsCrossFade>
