@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { DASHBOARD, control, expect, openApp, pageTitle, test } from './support';
 import { GPS, heading, webView } from './fixtures/webview';
+import { prng } from '../tests/prng';
 
 // Pages stand still at once, so every step can be checked as soon as it is taken.
 test.use({ reducedMotion: 'reduce' });
@@ -15,17 +16,6 @@ const TITLE_OF: Record<string, string> = {
 };
 const CUSTOM = Object.keys(TITLE_OF).filter((route) => route.startsWith('/custompage_'));
 const LINKS = ['#link-internal', '#link-internal-2', '#link-dashboard', '#link-about'];
-
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /**
  * Live listeners on window and document by target, type and phase, counted through wrapped
@@ -80,6 +70,11 @@ async function countListeners(page: Page): Promise<() => Promise<Record<string, 
   return () => page.evaluate(() => (window as unknown as { testListeners(): Record<string, number> }).testListeners());
 }
 
+/**
+ * The JS heap after collecting garbage. Pages or frames kept alive show here through their
+ * wrappers and closures; the DOM's own heap is left out, as the browser's timing buffers and the
+ * test driver's network records grow in it by themselves.
+ */
 async function usedHeap(cdp: CDPSession): Promise<number> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildAppDefinition } from '../generated/app';
 import { setUncaughtErrorSink } from '../platform/errors';
 import { routeNavigationRequest } from './linkRouting';
+import { prng } from '../../tests/prng';
 
 // Generated addresses against a small oracle written from the routing rules alone. The generator is
 // seeded, so a failure names the seed and the case and comes back the same way.
@@ -11,18 +12,6 @@ const CASES = 12_000;
 
 const app = buildAppDefinition();
 const ROUTES = app.pages.map((e) => e.definition.route);
-
-/** mulberry32: small, fast and the same on every machine. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Expected {
   decision: 'allow' | 'cancel';

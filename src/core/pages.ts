@@ -65,61 +65,28 @@ export interface CommonPageFields {
   readonly marker?: Readonly<Record<string, never>>;
 }
 
+/** The common fields in their declared order, which is also the order of equality. */
+const COMMON_KEYS = [
+  'route', 'icon', 'title', 'text1', 'text2', 'keywords', 'navigationButton', 'flag1', 'field1', 'field2',
+  'actions', 'theme', 'field3', 'field4', 'flag2', 'interstitialFlag', 'list1', 'interstitialList',
+  'constList', 'marker',
+] as const satisfies readonly (keyof CommonPageFields)[];
+
 function commonFields(f: CommonPageFields): unknown[] {
-  return [
-    f.route, f.icon, f.title, f.text1, f.text2, f.keywords, f.navigationButton, f.flag1, f.field1, f.field2,
-    f.actions, f.theme, f.field3, f.field4, f.flag2, f.interstitialFlag, f.list1, f.interstitialList,
-    f.constList, f.marker,
-  ];
+  return COMMON_KEYS.map((key) => f[key]);
 }
 
 export type PageKind = 'custom' | 'dashboard' | 'about';
 
+// The common fields are declared once, in CommonPageFields, and merged into the class.
+export interface PageDefinition extends CommonPageFields {}
+
 /** An immutable page record compared by value. */
-export abstract class PageDefinition implements ValueObject, CommonPageFields {
+export abstract class PageDefinition implements ValueObject {
   abstract readonly kind: PageKind;
-  readonly route: string;
-  readonly icon: Glyph;
-  readonly title: string;
-  readonly text1: string;
-  readonly text2: string;
-  readonly keywords: readonly string[];
-  readonly navigationButton: string;
-  readonly flag1: boolean;
-  readonly field1?: unknown;
-  readonly field2?: unknown;
-  readonly actions: readonly PageAction[];
-  readonly theme: ThemeDefinition | undefined;
-  readonly field3?: unknown;
-  readonly field4?: unknown;
-  readonly flag2: boolean;
-  readonly interstitialFlag: boolean;
-  readonly list1: readonly string[];
-  readonly interstitialList: readonly string[];
-  readonly constList: readonly unknown[];
-  readonly marker?: Readonly<Record<string, never>>;
 
   constructor(common: CommonPageFields) {
-    this.route = common.route;
-    this.icon = common.icon;
-    this.title = common.title;
-    this.text1 = common.text1;
-    this.text2 = common.text2;
-    this.keywords = common.keywords;
-    this.navigationButton = common.navigationButton;
-    this.flag1 = common.flag1;
-    this.field1 = common.field1;
-    this.field2 = common.field2;
-    this.actions = common.actions;
-    this.theme = common.theme;
-    this.field3 = common.field3;
-    this.field4 = common.field4;
-    this.flag2 = common.flag2;
-    this.interstitialFlag = common.interstitialFlag;
-    this.list1 = common.list1;
-    this.interstitialList = common.interstitialList;
-    this.constList = common.constList;
-    this.marker = common.marker;
+    for (const key of COMMON_KEYS) (this as Record<string, unknown>)[key] = common[key];
   }
 
   /** The actions the app bar shows for this page. */

@@ -2,23 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import type { Timers } from '../platform/timers';
 import { PING_INTERVAL_MS, PingService, type InterstitialDelaySink } from './ping';
+import { prng } from '../../tests/prng';
 
 // Generated response bodies: whatever arrives, a ping resolves, prints, applies only well-formed
 // keys and arms the next ping. Seeded, so a failing body can be rebuilt from its case number.
 
 const SEED = 0x0b0d_1e5;
 const BODIES = 1_200;
-
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** What a body should do, worked out from the rules when the generator knows it. */
 interface Effect {
