@@ -59,6 +59,21 @@ test.describe('Dashboard frame and drawer', () => {
     await expect(page.getByRole('dialog', { name: 'Navigation menu' })).toBeHidden();
   });
 
+  test('a back press that follows the opening tap at once closes the drawer and stays in the app', async ({ page }) => {
+    await openApp(page);
+    const url = page.url();
+    for (let i = 0; i < 3; i++) {
+      // Both in one task: the press arrives before the next frame is drawn.
+      await page.evaluate(() => {
+        document.querySelector<HTMLElement>('[aria-label="Open navigation menu"]')!.click();
+        history.back();
+      });
+      await expect(page.getByRole('dialog', { name: 'Navigation menu' })).toBeHidden();
+      await expect(pageTitle(page)).toHaveText('Dashboard');
+      expect(page.url()).toBe(url);
+    }
+  });
+
   test('a tap on the scrim closes the drawer, and a drag from the left edge opens it', async ({ page }) => {
     await openApp(page);
     await page.getByRole('button', { name: 'Open navigation menu' }).click();

@@ -44,12 +44,19 @@ async function expectLoaded(page: Page): Promise<void> {
 
 /** The bar is thin, spans the body directly under the app bar, and pushes nothing down. */
 async function expectOverlay(page: Page, view: Locator): Promise<void> {
-  const app = (await page.locator('.app-bar').last().boundingBox())!;
-  const box = (await bar(page).boundingBox())!;
+  // Read in one frame: the page may still be sliding in, and everything on it moves together.
+  const [app, box, body] = await view.evaluate((viewEl) => {
+    const rect = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    };
+    const bars = document.querySelectorAll('.app-bar');
+    return [rect(bars[bars.length - 1]!), rect(document.querySelector('.loading-bar')!), rect(viewEl)];
+  });
   expect(box.y).toBeCloseTo(app.y + app.height, 0);
   expect(box.height).toBeCloseTo(4, 0);
   expect([box.x, box.width]).toEqual([0, 412]);
-  expect((await view.boundingBox())!.y).toBeCloseTo(app.y + app.height, 0);
+  expect(body.y).toBeCloseTo(app.y + app.height, 0);
 }
 
 test("a progress bar in the accent colour shows under the app bar while the page's document loads", async ({ page }) => {

@@ -1,12 +1,14 @@
-// Renders a generated app's root in happy-dom, without browser history.
+// Renders a generated app's root in happy-dom, without browser history unless asked for.
 import { render } from '@testing-library/preact';
 import type { AppDefinition } from '../src/core/definition';
 import { PageOpener } from '../src/core/opener';
 import { AppRoot } from '../src/shell/AppRoot';
 
-export function renderApp(definition: AppDefinition) {
+export function renderApp(definition: AppDefinition, options: { backKey?: boolean } = {}) {
   const opener = new PageOpener();
-  const view = render(<AppRoot definition={definition} pageOpener={() => opener} navigationObservers={[]} installBackKey={false} />);
+  const view = render(
+    <AppRoot definition={definition} pageOpener={() => opener} navigationObservers={[]} installBackKey={options.backKey ?? false} />,
+  );
   return { ...view, opener };
 }
 

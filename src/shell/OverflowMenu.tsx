@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageAction } from '../core/pages';
 import { IconButton } from './IconButton';
 import { MORE_ICON } from './icons';
@@ -19,9 +19,9 @@ export function OverflowMenu(props: { items: readonly PageAction[]; onChoose: (a
     if (restoreFocus) button.current?.focus();
   };
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!open) return;
-    // The back key closes the menu first.
+    // The back key closes the menu first, from the commit that draws it on.
     const remove = navigator.addLocalHistory(page.key, () => close(true));
     return remove;
   }, [open]);

@@ -40,6 +40,20 @@ describe('action layout', () => {
     expect(log).toEqual(['Four']);
     expect(screen.queryByRole('menu')).toBeNull();
   });
+
+  it('a back press that comes before the next frame closes the menu just opened', async () => {
+    const extra = [action('Two'), action('Three'), action('Four')];
+    renderApp(defineFixtureApp({ appName: 'Actions', pages: [{ title: 'One page' }], extraActions: extra })(), { backKey: true });
+    await settle();
+    // A plain click and a microtask: the menu is drawn, but no frame has passed yet.
+    screen.getByRole('button', { name: 'More options' }).click();
+    await Promise.resolve();
+    expect(screen.getByRole('menu')).toBeTruthy();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await settle();
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(screen.getByRole('heading', { level: 1, name: 'Dashboard' })).toBeTruthy();
+  });
 });
 
 describe('leading control', () => {

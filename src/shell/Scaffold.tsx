@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { AppDrawerDefinition } from '../core/definition';
 import { prefersReducedMotion } from '../platform/motion';
 import { AppDrawerPanel } from './AppDrawer';
@@ -32,8 +32,9 @@ export function Scaffold(props: { drawer: AppDrawerDefinition | undefined; child
     [],
   );
 
-  // An open drawer is a layer over the page: the navigator's next pop closes it.
-  useEffect(() => {
+  // An open drawer is a layer over the page: the navigator's next pop closes it. Laid in the commit
+  // that draws the drawer, so a back press that comes before the next frame already finds it.
+  useLayoutEffect(() => {
     if (!open) return;
     const remove = navigator.addLocalHistory(page.key, () => setOpen(false));
     panel.current?.focus();
