@@ -43,7 +43,7 @@ async function expectLoaded(page: Page): Promise<void> {
 }
 
 /** The bar is thin, spans the body directly under the app bar, and pushes nothing down. */
-async function expectOverlay(page: Page, view: Locator): Promise<void> {
+async function expectOverlay(view: Locator): Promise<void> {
   // Read in one frame: the page may still be sliding in, and everything on it moves together.
   const [app, box, body] = await view.evaluate((viewEl) => {
     const rect = (el: Element) => {
@@ -67,7 +67,7 @@ test("a progress bar in the accent colour shows under the app bar while the page
   await slow.requested;
   await expectLoading(page);
   // The empty web view's box is laid out already: the bar lies over it.
-  await expectOverlay(page, viewBox(page));
+  await expectOverlay(viewBox(page));
   await expect(page.locator('iframe')).toHaveCount(0);
 
   slow.release();
@@ -82,7 +82,7 @@ test('a link inside the page shows the bar over the old document until the new o
   await page.frameLocator('iframe').locator('#link-more').click();
   await slow.requested;
   await expectLoading(page);
-  await expectOverlay(page, view);
+  await expectOverlay(view);
   await expect(heading(view)).toHaveText(GPS);
 
   slow.release();

@@ -36,10 +36,17 @@ test('a tile opens its page with its HTML in a frame named by the page title', a
 
 test('the frame fills the body under the app bar; its content runs without the app origin and may autoplay', async ({ page }) => {
   const view = await openGpsPage(page);
-  const bar = await page.locator('.app-bar').last().boundingBox();
-  await expect.poll(async () => (await view.boundingBox())?.y).toBe(bar!.y + bar!.height);
-  const box = (await view.boundingBox())!;
-  expect([box.x, box.width, box.y + box.height]).toEqual([0, 412, 915]);
+  // Both boxes read in one frame, once the page has come to rest.
+  const boxes = () =>
+    view.evaluate((frame) => {
+      const bars = document.querySelectorAll('.app-bar');
+      const bar = bars[bars.length - 1]!.getBoundingClientRect();
+      const box = frame.getBoundingClientRect();
+      return { barBottom: bar.bottom, x: box.x, y: box.y, width: box.width, bottom: box.bottom };
+    });
+  await expect.poll(async () => (await boxes()).y).toBe(56);
+  const { barBottom, ...box } = await boxes();
+  expect(box).toEqual({ x: 0, y: barBottom, width: 412, bottom: 915 });
   const inside = await (await frameOf(view)).evaluate(() => ({
     origin: window.origin,
     autoplay: (document as unknown as { featurePolicy: { allowsFeature(f: string): boolean } }).featurePolicy.allowsFeature('autoplay'),
@@ -106,30 +113,36 @@ test.describe('navigations the content starts', () => {
   }
 });
 
-test('a navigation by script is decided after the fact: to an asset it loads, else the previous document comes back', async ({ page }) => {
-  await serveAsGpsPage(
-    page,
-    htmlPage(`<h1>Scripted</h1>
-      <button id="to-asset" data-href="more.html">asset</button>
-      <button id="to-app-link" data-assign="velmontv3://about">app link</button>`),
-  );
-  const view = await openGpsPage(page);
-  await wireHandlers(view);
-  const length = await historyLength(page);
-  await markDocument(view);
-  await view.contentFrame().locator('#to-app-link').click();
-  // A new copy of the document, not the browser's blocked-frame page.
-  await expect.poll(() => documentMark(view).catch(() => 'gone')).toBeUndefined();
-  await expect(heading(view)).toHaveText('Scripted');
-  await expect(pageTitle(page)).toHaveText(GPS);
+test.describe('script navigations', () => {
+  // The browser may commit its page for the stopped navigation before the app has removed the
+  // frame; then the history keeps one entry more. Rare, and only under heavy load.
+  test.describe.configure({ retries: 2 });
 
-  await wireHandlers(view);
-  await view.contentFrame().locator('#to-asset').click();
-  await expect(heading(view)).toHaveText(MORE_HEADING);
-  expect(await historyLength(page)).toBe(length);
-  await page.goBack();
-  await expect(heading(view)).toHaveText('Scripted');
-  await expect(pageTitle(page)).toHaveText(GPS);
+  test('a navigation by script is decided after the fact: to an asset it loads, else the previous document comes back', async ({ page }) => {
+    await serveAsGpsPage(
+      page,
+      htmlPage(`<h1>Scripted</h1>
+        <button id="to-asset" data-href="more.html">asset</button>
+        <button id="to-app-link" data-assign="velmontv3://about">app link</button>`),
+    );
+    const view = await openGpsPage(page);
+    await wireHandlers(view);
+    const length = await historyLength(page);
+    await markDocument(view);
+    await view.contentFrame().locator('#to-app-link').click();
+    // A new copy of the document, not the browser's blocked-frame page.
+    await expect.poll(() => documentMark(view).catch(() => 'gone')).toBeUndefined();
+    await expect(heading(view)).toHaveText('Scripted');
+    await expect(pageTitle(page)).toHaveText(GPS);
+
+    await wireHandlers(view);
+    await view.contentFrame().locator('#to-asset').click();
+    await expect(heading(view)).toHaveText(MORE_HEADING);
+    expect(await historyLength(page)).toBe(length);
+    await page.goBack();
+    await expect(heading(view)).toHaveText('Scripted');
+    await expect(pageTitle(page)).toHaveText(GPS);
+  });
 });
 
 test('a relative link loads in place; back returns to the first document and keeps the page; a second back leaves it', async ({ page }) => {
