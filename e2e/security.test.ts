@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Frame, Locator, Page } from '@playwright/test';
 import { BUILDER_BASE_URL, CRASH_REPORT_DSN } from '../src/generated/config';
 import { BRIDGE_CONFIG_ATTRIBUTE } from '../src/platform/webview/bridge';
-import { control, expect, openApp, pageTitle, test } from './support';
+import { control, expect, openApp, pageTitle, settledAfterBack, test } from './support';
 import {
   ERROR_HEADING,
   GPS,
@@ -155,6 +155,7 @@ test.describe('content security policy', () => {
     await expect(heading(webView(page, 'Best Meal Planning App'))).toHaveText('Best Meal Planning App');
     await page.goBack();
     await expect(pageTitle(page)).toHaveText(GPS);
+    await settledAfterBack(page);
     const popup = context.waitForEvent('page');
     await view.contentFrame().locator('#link-web').click();
     const outside = await popup;

@@ -97,3 +97,13 @@ export async function stubWindowOpen(page: Page, opens = true): Promise<() => Pr
   }, opens);
   return () => page.evaluate(() => (window as unknown as { __opened: Array<{ url: string; target?: string; features?: string }> }).__opened);
 }
+
+/**
+ * Waits until a page shown again by a back press has finished its transition and the app has drawn
+ * two more frames. Until the browser has taken the new hit-test data of a frame that was inert, a
+ * tap on it can land on the app's document instead of the content (seen under heavy CPU load).
+ */
+export async function settledAfterBack(page: Page): Promise<void> {
+  await expect(page.locator('.page--exit')).toHaveCount(0);
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
