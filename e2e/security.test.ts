@@ -20,6 +20,7 @@ import {
   serveAsGpsPage,
   webView,
   wireHandlers,
+  tapRemovingFrame,
 } from './fixtures/webview';
 
 const TITLES = ['Best Meal Planning App', 'Best Weight Loss App', 'Best Guitar Tuner App', 'Best Gps App'];
@@ -199,7 +200,7 @@ test.describe('content security policy', () => {
     await serveAsGpsPage(page, htmlPage('<h1>Scripted</h1><button id="go" data-href="more.html">go</button>'));
     const view = await openGpsPage(page);
     await wireHandlers(view);
-    await view.contentFrame().locator('#go').click();
+    await tapRemovingFrame(page, view.contentFrame().locator('#go'));
     await expect(heading(view)).toHaveText(MORE_HEADING);
     await page.goBack();
     await expect(heading(view)).toHaveText('Scripted');

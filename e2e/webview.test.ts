@@ -19,6 +19,7 @@ import {
   serveAsGpsPage,
   webView,
   wireHandlers,
+  tapRemovingFrame,
 } from './fixtures/webview';
 
 test('a tile opens its page with its HTML in a frame named by the page title', async ({ page }) => {
@@ -129,14 +130,14 @@ test.describe('script navigations', () => {
     await wireHandlers(view);
     const length = await historyLength(page);
     await markDocument(view);
-    await view.contentFrame().locator('#to-app-link').click();
+    await tapRemovingFrame(page, view.contentFrame().locator('#to-app-link'));
     // A new copy of the document, not the browser's blocked-frame page.
     await expect.poll(() => documentMark(view).catch(() => 'gone')).toBeUndefined();
     await expect(heading(view)).toHaveText('Scripted');
     await expect(pageTitle(page)).toHaveText(GPS);
 
     await wireHandlers(view);
-    await view.contentFrame().locator('#to-asset').click();
+    await tapRemovingFrame(page, view.contentFrame().locator('#to-asset'));
     await expect(heading(view)).toHaveText(MORE_HEADING);
     expect(await historyLength(page)).toBe(length);
     await page.goBack();
@@ -184,8 +185,11 @@ test('Escape inside the web view is the back key', async ({ page }) => {
   await view.contentFrame().locator('#link-more').click();
   await expect(heading(view)).toHaveText(MORE_HEADING);
   await view.contentFrame().locator('#link-back').focus();
-  await page.keyboard.press('Escape');
+  // The key goes up only once the frame it went down in has been replaced: a key event sent to a
+  // frame that is going away can wait forever for its answer.
+  await page.keyboard.down('Escape');
   await expect(heading(view)).toHaveText(GPS);
+  await page.keyboard.up('Escape');
   await expect(pageTitle(page)).toHaveText(GPS);
 });
 
