@@ -108,9 +108,18 @@ export abstract class PageDefinition implements ValueObject {
   }
 
   hashCode(): number {
-    return hashFields(this.equalityFields());
+    // Searches hash every result. Equal pages agree on these few fields, which are cheap to hash
+    // (unlike the theme), and the record never changes, so the hash is worked out once.
+    let hash = pageHashes.get(this);
+    if (hash === undefined) {
+      hash = hashFields([this.kind, this.route, this.title, this.keywords]);
+      pageHashes.set(this, hash);
+    }
+    return hash;
   }
 }
+
+const pageHashes = new WeakMap<PageDefinition, number>();
 
 export interface CustomPageFields {
   readonly assetPath: string;
