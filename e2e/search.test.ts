@@ -263,6 +263,52 @@ test.describe('search geometry and look', () => {
   });
 });
 
+test.describe('a query that matches hundreds of pages', () => {
+  const rows = (page: Page) => resultsList(page).getByRole('listitem');
+  const positions = (page: Page) => rows(page).evaluateAll((items) => items.map((li) => Number(li.getAttribute('aria-posinset'))));
+
+  async function searchMany(page: Page): Promise<number> {
+    await page.goto(fixtureUrl('bench-search'));
+    await expect(pageTitle(page)).toHaveText('Dashboard');
+    await openSearch(page);
+    await searchbox(page).fill('app');
+    await expect(rows(page).first()).toBeVisible();
+    return Number(await rows(page).first().getAttribute('aria-setsize'));
+  }
+
+  test('draws only the rows around the view, and scrolling reaches the last one, which opens its page', async ({ page }) => {
+    const total = await searchMany(page);
+    expect(total).toBeGreaterThan(150);
+    const drawn = await positions(page);
+    expect(drawn.length).toBeLessThan(60);
+    expect(drawn).toEqual(drawn.map((_, i) => i + 1));
+    // The list keeps the room of every row, so the scroll range is the whole list's.
+    expect(await resultsList(page).evaluate((ul) => ul.getBoundingClientRect().height)).toBe(total * 48);
+
+    await page.locator('.search-results__scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const last = resultsList(page).locator(`li[aria-posinset="${total}"]`);
+    await expect(last).toBeInViewport();
+    const near = await positions(page);
+    expect(near).toEqual(near.map((_, i) => near[0]! + i));
+    const title = (await last.textContent())!;
+    await last.getByRole('button').click();
+    await expect(pageTitle(page)).toHaveText(title);
+  });
+
+  test('Tab walks on past the rows drawn at first', async ({ page }) => {
+    await searchMany(page);
+    const firstDrawn = (await positions(page)).length;
+    await rows(page).first().getByRole('button').focus();
+    for (let i = 1; i <= firstDrawn + 10; i++) {
+      await page.keyboard.press('Tab');
+      // At a person's pace: a frame between presses.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    }
+    const focused = await page.evaluate(() => document.activeElement?.closest('li')?.getAttribute('aria-posinset'));
+    expect(Number(focused)).toBe(firstDrawn + 11);
+  });
+});
+
 test.describe('search in the generated app', () => {
   test('the strip stays closed and out of reach', async ({ page }) => {
     await openApp(page);

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageDefinition } from '../core/pages';
 import { attachElasticScroll } from '../platform/elasticScroll';
 import { useContainer, useContainerState } from '../platform/stateContainer';
@@ -9,6 +9,58 @@ import { SearchResults } from './state';
 import './search.css';
 
 const ROW = 'search-results__row';
+/** Row heights of the two lists, as the style sheet draws them. */
+const ROW_HEIGHT = { dashboard: 48, page: 56 };
+/** Rows drawn beyond each end of the visible ones, so a quick scroll or Tab finds them drawn. */
+const OVERSCAN = 10;
+
+interface RowRange {
+  readonly start: number;
+  readonly end: number;
+}
+
+/**
+ * The rows that are on screen, give or take the overscan. Only those are drawn, so a keystroke that
+ * matches a thousand pages costs no more than one that matches twenty.
+ */
+function useVisibleRows(
+  scroller: { readonly current: HTMLElement | null },
+  list: { readonly current: HTMLElement | null },
+  count: number,
+  row: number,
+): RowRange {
+  // Where the view stands over the list: read when it scrolls or resizes, never while results
+  // change, so a keystroke forces no layout of its own.
+  const [view, setView] = useState(() => ({ top: 0, height: innerHeight }));
+  const empty = count === 0;
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      const rows = list.current;
+      const listTop = rows ? rows.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop : 0;
+      const next = { top: element.scrollTop - listTop, height: element.clientHeight || innerHeight };
+      setView((last) => (last.top === next.top && last.height === next.height ? last : next));
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    element.addEventListener('scroll', schedule, { passive: true });
+    const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(schedule);
+    resized?.observe(element);
+    schedule();
+    return () => {
+      element.removeEventListener('scroll', schedule);
+      resized?.disconnect();
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [empty]);
+  const start = Math.min(count, Math.max(0, Math.floor(view.top / row) - OVERSCAN));
+  const end = Math.min(count, Math.max(start, Math.ceil((view.top + view.height) / row) + OVERSCAN));
+  return { start, end };
+}
 
 /** A tap that no row takes closes the on-screen keyboard. */
 function moveFocusAway(event: MouseEvent) {
@@ -21,7 +73,10 @@ function ResultRows(props: { results: readonly PageDefinition[]; dashboard: bool
   const nav = useNavigation();
   const scroller = useRef<HTMLDivElement | null>(null);
   const list = useRef<HTMLUListElement | null>(null);
-  const empty = props.results.length === 0;
+  const count = props.results.length;
+  const empty = count === 0;
+  const rowHeight = props.dashboard ? ROW_HEIGHT.dashboard : ROW_HEIGHT.page;
+  const { start, end } = useVisibleRows(scroller, list, count, rowHeight);
   // Scrolls the iOS way on every platform: bouncing ends, no glow.
   useLayoutEffect(() => {
     if (empty || !scroller.current) return;
@@ -38,9 +93,15 @@ function ResultRows(props: { results: readonly PageDefinition[]; dashboard: bool
   }
   return (
     <div ref={scroller} class="search-results__scroll" style={clearOfHeader}>
-      <ul ref={list} class={`search-results__list${props.dashboard ? ' search-results__list--dashboard' : ''}`} aria-label="Search results">
-        {props.results.map((page) => (
-          <li key={page.route}>
+      <ul
+        ref={list}
+        class={`search-results__list${props.dashboard ? ' search-results__list--dashboard' : ''}`}
+        aria-label="Search results"
+        // The undrawn rows keep their room, so the scroll range is the whole list's.
+        style={{ boxSizing: 'content-box', height: `${count * rowHeight}px` }}
+      >
+        {props.results.slice(start, end).map((page, i) => (
+          <li key={page.route} aria-setsize={count} aria-posinset={start + i + 1} style={i === 0 && start > 0 ? { marginTop: `${start * rowHeight}px` } : undefined}>
             <button type="button" class={`${ROW} ripple`} onPointerDown={startRipple} onClick={() => nav.openPage(page)}>
               <span class="search-results__title t-subtitle1">{page.title}</span>
             </button>
