@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createSentryReporter, type CrashReportSdk } from './crashReport';
+import { createSentryReporter, MAX_WAITING_BREADCRUMBS, MAX_WAITING_REPORTS, type CrashReportSdk } from './crashReport';
 
 /** Records every SDK call in order. */
 function fakeSdk() {
@@ -88,6 +88,26 @@ describe('createSentryReporter', () => {
     expect(calls[5]).toEqual(['captureException', uncaught, { mechanism: { type: 'onerror', handled: false } }]);
     expect(calls[6]).toEqual(['captureException', reason, { mechanism: { type: 'onunhandledrejection', handled: false } }]);
     expect(calls[7]![1]).toMatchObject({ data: { state: 'didPop', from: '/page', to: '/dashboard' } });
+  });
+
+  it('keeps the newest breadcrumbs and the first reports, bounded, while the SDK is not there', async () => {
+    const { reporter, calls, loaded } = setUp();
+    await reporter.init(configure, async () => {});
+    const { navigationObserver: nav } = reporter;
+    // Interleaved, so the order of what is kept shows too.
+    for (let i = 0; i < 3 * MAX_WAITING_BREADCRUMBS; i++) {
+      nav.didPush(`/page${i}`, '/');
+      if (i % 5 === 0) await reporter.captureException(new Error(`report ${i / 5}`));
+    }
+    await loaded();
+    const handed = calls.filter(([name]) => name === 'addBreadcrumb' || name === 'captureException');
+    const crumbs = handed.filter(([name]) => name === 'addBreadcrumb').map(([, crumb]) => (crumb as { data: { to: string } }).data.to);
+    const reports = handed.filter(([name]) => name === 'captureException').map(([, error]) => (error as Error).message);
+    const first = 2 * MAX_WAITING_BREADCRUMBS;
+    expect(crumbs).toEqual(Array.from({ length: MAX_WAITING_BREADCRUMBS }, (_, i) => `/page${first + i}`));
+    expect(reports).toEqual(Array.from({ length: MAX_WAITING_REPORTS }, (_, i) => `report ${i}`));
+    // Still in the order they were made: the kept reports all came before the kept breadcrumbs.
+    expect(handed.findIndex(([name]) => name === 'addBreadcrumb')).toBe(MAX_WAITING_REPORTS);
   });
 
   it('passes everything straight through once the SDK is there, and leaves uncaught errors to the SDK', async () => {

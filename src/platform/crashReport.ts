@@ -28,6 +28,14 @@ type Pending =
   | { readonly kind: 'breadcrumb'; readonly breadcrumb: Breadcrumb };
 
 /**
+ * What waits for an SDK that may never come (its chunk failed to load) is bounded: the newest
+ * breadcrumbs, as many as the SDK itself keeps, and the first reports, which name the cause of the
+ * ones after them.
+ */
+export const MAX_WAITING_BREADCRUMBS = 100;
+export const MAX_WAITING_REPORTS = 30;
+
+/**
  * The crash-report client on top of the browser SDK. The SDK is fetched after the first screen;
  * until then a small listener keeps uncaught errors and rejections, and reports, breadcrumbs,
  * user and tags wait in order. They are handed over as soon as the SDK is initialised.
@@ -39,12 +47,17 @@ export function createSentryReporter(deps: CrashReporterDeps = {}): CrashReporte
 
   let sdk: CrashReportSdk | undefined;
   const pending: Pending[] = [];
+  let waitingBreadcrumbs = 0;
+  let waitingReports = 0;
   let user: { id: string } | undefined;
   const tags = new Map<string, string>();
 
   const capture = (error: unknown, hint?: CaptureHint) => {
     if (sdk) sdk.captureException(error, hint);
-    else pending.push({ kind: 'exception', error, hint });
+    else if (waitingReports < MAX_WAITING_REPORTS) {
+      waitingReports++;
+      pending.push({ kind: 'exception', error, hint });
+    }
   };
 
   // The same mechanisms the SDK's own global handlers give these reports.
@@ -61,8 +74,12 @@ export function createSentryReporter(deps: CrashReporterDeps = {}): CrashReporte
   const breadcrumb = (kind: string, to: string, from: string | undefined) => {
     const crumb: Breadcrumb = { type: 'navigation', category: 'navigation', data: { state: kind, from, to } };
     if (sdk) sdk.addBreadcrumb(crumb);
-    // Stamped now, so a late hand-over keeps when it happened.
-    else pending.push({ kind: 'breadcrumb', breadcrumb: { ...crumb, timestamp: Date.now() / 1000 } });
+    else {
+      if (waitingBreadcrumbs === MAX_WAITING_BREADCRUMBS) pending.splice(pending.findIndex((item) => item.kind === 'breadcrumb'), 1);
+      else waitingBreadcrumbs++;
+      // Stamped now, so a late hand-over keeps when it happened.
+      pending.push({ kind: 'breadcrumb', breadcrumb: { ...crumb, timestamp: Date.now() / 1000 } });
+    }
   };
 
   function start(loaded: CrashReportSdk, options: CrashReportOptions): void {
