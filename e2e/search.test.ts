@@ -295,6 +295,22 @@ test.describe('a query that matches hundreds of pages', () => {
     await expect(pageTitle(page)).toHaveText(title);
   });
 
+  test('a row with focus keeps it when the list is scrolled far away from it', async ({ page }) => {
+    const total = await searchMany(page);
+    const first = rows(page).first().getByRole('button');
+    const title = await first.textContent();
+    await first.focus();
+    await page.locator('.search-results__scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect(resultsList(page).locator(`li[aria-posinset="${total}"]`)).toBeInViewport();
+    await expect(first).toBeFocused();
+    await expect(first).toHaveText(title!);
+    // Scrolled back, it is a row of the list again, in its place.
+    await page.locator('.search-results__scroll').evaluate((el) => (el.scrollTop = 0));
+    await expect.poll(async () => (await positions(page)).every((position, i) => position === i + 1)).toBe(true);
+    await expect(first).toBeFocused();
+    expect(await first.evaluate((button) => button.getBoundingClientRect().top - button.closest('ul')!.getBoundingClientRect().top)).toBe(0);
+  });
+
   test('Tab walks on past the rows drawn at first', async ({ page }) => {
     await searchMany(page);
     const firstDrawn = (await positions(page)).length;

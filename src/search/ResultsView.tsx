@@ -77,11 +77,40 @@ function ResultRows(props: { results: readonly PageDefinition[]; dashboard: bool
   const empty = count === 0;
   const rowHeight = props.dashboard ? ROW_HEIGHT.dashboard : ROW_HEIGHT.page;
   const { start, end } = useVisibleRows(scroller, list, count, rowHeight);
+  // A row with focus stays drawn when it is scrolled away, so the focus does not fall back to the document.
+  const [focused, setFocused] = useState<PageDefinition | null>(null);
+  const focusedIndex = focused ? props.results.indexOf(focused) : -1;
+  const kept = focusedIndex >= 0 && (focusedIndex < start || focusedIndex >= end) ? focusedIndex : -1;
   // Scrolls the iOS way on every platform: bouncing ends, no glow.
   useLayoutEffect(() => {
     if (empty || !scroller.current) return;
     return attachElasticScroll(scroller.current, () => (list.current ? [list.current] : []));
   }, [empty]);
+
+  const row = (index: number, style: Record<string, string> | undefined) => {
+    const page = props.results[index]!;
+    return (
+      <li key={page.route} aria-setsize={count} aria-posinset={index + 1} style={style}>
+        <button
+          type="button"
+          class={`${ROW} ripple`}
+          onPointerDown={startRipple}
+          onClick={() => nav.openPage(page)}
+          onFocus={() => setFocused(page)}
+          onBlur={() => setFocused((last) => (last === page ? null : last))}
+        >
+          <span class="search-results__title t-subtitle1">{page.title}</span>
+        </button>
+      </li>
+    );
+  };
+
+  // One keyed list, in the rows' order, so a row keeps its element (and its focus) as the view moves.
+  const away = (index: number) => ({ position: 'absolute', top: `${index * rowHeight}px`, width: '100%' });
+  const drawn: Array<[number, Record<string, string> | undefined]> = [];
+  if (kept >= 0 && kept < start) drawn.push([kept, away(kept)]);
+  for (let index = start; index < end; index++) drawn.push([index, index === start && start > 0 ? { marginTop: `${start * rowHeight}px` } : undefined]);
+  if (kept >= end) drawn.push([kept, away(kept)]);
 
   const clearOfHeader = props.dashboard ? { paddingTop: `${props.headerOverlap}px` } : undefined;
   if (empty) {
@@ -100,13 +129,7 @@ function ResultRows(props: { results: readonly PageDefinition[]; dashboard: bool
         // The undrawn rows keep their room, so the scroll range is the whole list's.
         style={{ boxSizing: 'content-box', height: `${count * rowHeight}px` }}
       >
-        {props.results.slice(start, end).map((page, i) => (
-          <li key={page.route} aria-setsize={count} aria-posinset={start + i + 1} style={i === 0 && start > 0 ? { marginTop: `${start * rowHeight}px` } : undefined}>
-            <button type="button" class={`${ROW} ripple`} onPointerDown={startRipple} onClick={() => nav.openPage(page)}>
-              <span class="search-results__title t-subtitle1">{page.title}</span>
-            </button>
-          </li>
-        ))}
+        {drawn.map(([index, style]) => row(index, style))}
       </ul>
     </div>
   );
