@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { DASHBOARD, control, expect, openApp, pageTitle, test } from './support';
+import { DASHBOARD, control, expect, openApp, pageTitle, pagesAtRest, test } from './support';
 import { GPS, heading, webView } from './fixtures/webview';
 import { prng } from '../tests/prng';
 
@@ -199,6 +199,7 @@ test.describe('back keys pressed faster than the pages answer', () => {
     while ((await page.locator('.page').count()) < depth) {
       const view = webView(page, title);
       await expect(heading(view)).toHaveText(title);
+      await pagesAtRest(page);
       const link = view.contentFrame().locator('#link-internal');
       const next = TITLE_OF['/' + ((await link.getAttribute('href')) ?? '').replace(/^velmontv3:\/\//i, '')]!;
       await link.click();

@@ -107,3 +107,12 @@ export async function settledAfterBack(page: Page): Promise<void> {
   await expect(page.locator('.page--exit')).toHaveCount(0);
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }
+
+/** Waits until no page is sliding in or out: a tap into a moving frame can miss what it aims at. */
+export async function pagesAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('section.page')].every((section) =>
+      section.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+    ),
+  );
+}
