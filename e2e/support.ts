@@ -98,21 +98,22 @@ export async function stubWindowOpen(page: Page, opens = true): Promise<() => Pr
   return () => page.evaluate(() => (window as unknown as { __opened: Array<{ url: string; target?: string; features?: string }> }).__opened);
 }
 
-/**
- * Waits until a page shown again by a back press has finished its transition and the app has drawn
- * two more frames. Until the browser has taken the new hit-test data of a frame that was inert, a
- * tap on it can land on the app's document instead of the content (seen under heavy CPU load).
- */
-export async function settledAfterBack(page: Page): Promise<void> {
-  await expect(page.locator('.page--exit')).toHaveCount(0);
-  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
-}
-
 /** Waits until no page is sliding in or out: a tap into a moving frame can miss what it aims at. */
 export async function pagesAtRest(page: Page): Promise<void> {
+  await expect(page.locator('.page--exit')).toHaveCount(0);
   await page.waitForFunction(() =>
     [...document.querySelectorAll('section.page')].every((section) =>
       section.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
     ),
   );
+}
+
+/**
+ * Waits until a page shown again by a back press is at rest and the app has drawn two more frames.
+ * Until the browser has taken the new hit-test data of a frame that was inert, a tap on it can land
+ * on the app's document instead of the content (seen under heavy CPU load).
+ */
+export async function settledAfterBack(page: Page): Promise<void> {
+  await pagesAtRest(page);
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }
