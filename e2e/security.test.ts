@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Frame, Locator, Page } from '@playwright/test';
 import { BUILDER_BASE_URL, CRASH_REPORT_DSN } from '../src/generated/config';
 import { BRIDGE_CONFIG_ATTRIBUTE } from '../src/platform/webview/bridge';
-import { control, expect, openApp, pageTitle, settledAfterBack, test } from './support';
+import { control, expect, openApp, pageTitle, pagesAtRest, settledAfterBack, test } from './support';
 import {
   ERROR_HEADING,
   GPS,
@@ -135,6 +135,7 @@ test.describe('content security policy', () => {
       await expect(pageTitle(page)).toHaveText(title);
       const view = webView(page, title);
       await expect(heading(view)).toHaveText(title);
+      await pagesAtRest(page);
       // A relative link loads the next document in place.
       await view.contentFrame().locator('#link-more').click();
       await expect(heading(view)).not.toHaveText(title);
