@@ -1,5 +1,5 @@
-import { readdirSync, existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readdirSync, existsSync, readFileSync, statSync } from 'node:fs';
+import { relative, resolve, sep } from 'node:path';
 import { createServer, defineConfig, type HtmlTagDescriptor, type Plugin, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { WebAppFacts } from './src/webApp';
@@ -15,6 +15,30 @@ function fixtureInputs(): Record<string, string> {
     if (existsSync(html)) inputs[`fixtures/${name}`] = html;
   }
   return inputs;
+}
+
+/**
+ * Copies the fixture apps' designer pages (fixtures/<name>/pages/) into the build as they are: they
+ * stand for a designer's hand-written files, which the web view gets untouched.
+ */
+function fixturePages(): Plugin {
+  const root = resolve(import.meta.dirname, 'fixtures');
+  return {
+    name: 'fixture-pages',
+    apply: 'build',
+    generateBundle() {
+      for (const name of existsSync(root) ? readdirSync(root) : []) {
+        const pages = resolve(root, name, 'pages');
+        if (!existsSync(pages)) continue;
+        for (const entry of readdirSync(pages, { recursive: true, encoding: 'utf8' })) {
+          const file = resolve(pages, entry);
+          if (!statSync(file).isFile()) continue;
+          const fileName = relative(import.meta.dirname, file).split(sep).join('/');
+          this.emitFile({ type: 'asset', fileName, source: readFileSync(file) });
+        }
+      }
+    },
+  };
 }
 
 /** Runs the generated definition in Node, as the definition check does, for what the head and manifest need. */
@@ -107,7 +131,7 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
     base: './',
     // A missing file is a 404, not the app's index page: the web view shows its error page then.
     appType: 'mpa',
-    plugins: facts ? [startImagePreloads(facts.startImages), ...offlineApp(facts)] : [],
+    plugins: facts ? [startImagePreloads(facts.startImages), ...offlineApp(facts)] : fixtures ? [fixturePages()] : [],
     define: {
       // Where the service worker is; only the production build has one.
       'import.meta.env.VITE_SERVICE_WORKER': JSON.stringify(production ? './sw.js' : ''),
