@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { CustomPageDefinition } from '../core/pages';
 import { consoleLog } from '../platform/console';
-import { fireAndReport } from '../platform/errors';
+import { reportUncaught } from '../platform/errors';
 import {
   WebView,
   type AndroidWebViewOptions,
@@ -83,6 +83,16 @@ function LoadingBar() {
   );
 }
 
+/** Shown when even the error page cannot be loaded (offline before it was ever cached, or missing). */
+function LoadFailedMessage() {
+  return (
+    <div class="custom-page__failed" role="alert">
+      <p class="custom-page__failed-title">This page could not be shown</p>
+      <p class="custom-page__failed-text">Check your connection and try again.</p>
+    </div>
+  );
+}
+
 /** A page showing one HTML asset in a web view. */
 export function CustomPage(props: { definition: CustomPageDefinition }) {
   const navigator = useNavigator();
@@ -93,6 +103,7 @@ export function CustomPage(props: { definition: CustomPageDefinition }) {
   latestApp.current = app;
   const controller = useRef<WebViewController | null>(null);
   const [loading, setLoading] = useState(false);
+  const [failed, setFailed] = useState(false);
 
   // Registered while the page is first built, so it is asked before the search strip's check,
   // which registers in an effect of the app bar below.
@@ -114,17 +125,31 @@ export function CustomPage(props: { definition: CustomPageDefinition }) {
         onCreated={(created) => {
           controller.current = created;
         }}
+        storagePartition={app.applicationId}
         onLoadingChange={setLoading}
-        onLoadError={(failed) => fireAndReport(() => failed.loadFile(ERROR_PAGE))}
-        onNavigationRequest={async (_controller, request) =>
-          routeNavigationRequest(request.url, {
-            pages: () => latestApp.current.pages,
-            openPage: (definition) => navigation.openPage(definition),
-            launchExternal: (address) => launchExternal(address),
-            log: (text) => consoleLog.log(text),
-          })
-        }
+        onLoadError={(view) => {
+          setFailed(false);
+          view.loadFile(ERROR_PAGE).then(undefined, (error: unknown) => {
+            setFailed(true);
+            reportUncaught(error);
+          });
+        }}
+        onNavigationRequest={async (_controller, request) => {
+          // A page under another one does not act: what it asks for is nobody's tap on it.
+          if (navigator.top.key !== page.key) return 'cancel';
+          return routeNavigationRequest(
+            request.url,
+            {
+              pages: () => latestApp.current.pages,
+              openPage: (definition) => navigation.openPage(definition),
+              launchExternal: (address) => launchExternal(address),
+              log: (text) => consoleLog.log(text),
+            },
+            request.hasGesture,
+          );
+        }}
       />
+      {failed && <LoadFailedMessage />}
       {loading && <LoadingBar />}
     </div>
   );

@@ -23,12 +23,15 @@ function routeOf(text: string): string {
 
 /**
  * Decides a web view's navigation request: links of the app's own scheme open its pages, outside
- * addresses go to other apps, everything else loads in the web view.
+ * addresses go to other apps, everything else loads in the web view. Opening a page or an outside
+ * app takes a user's tap in the content (`hasGesture`): what content asks for by itself is
+ * cancelled, so a page cannot open pages or launch apps without end.
  */
-export function routeNavigationRequest(address: string | undefined, deps: LinkRoutingDeps): 'allow' | 'cancel' {
+export function routeNavigationRequest(address: string | undefined, deps: LinkRoutingDeps, hasGesture: boolean): 'allow' | 'cancel' {
   if (address === undefined) return 'allow';
   // Case-sensitive, on the text as it came.
   if (INTERNAL_PREFIXES.some((prefix) => address.startsWith(prefix))) {
+    if (!hasGesture) return 'cancel';
     try {
       const pages = deps.pages();
       const route = routeOf(address);
@@ -42,7 +45,7 @@ export function routeNavigationRequest(address: string | undefined, deps: LinkRo
   }
   const lower = address.toLowerCase();
   if (lower.startsWith('http') || OUTSIDE_PREFIXES.some((prefix) => lower.startsWith(prefix))) {
-    fireAndReport(() => deps.launchExternal(address));
+    if (hasGesture) fireAndReport(() => deps.launchExternal(address));
     return 'cancel';
   }
   return 'allow';

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { assetRoot } from './addresses';
-import { IframeHost, installFramePolicy, newToken } from './frames';
+import { contentStorage } from './contentStorage';
+import { IframeHost, newToken } from './frames';
 import { WebViewSession } from './session';
 import { DEFAULT_WEB_VIEW_OPTIONS, type WebViewProps } from './types';
 import './webview.css';
@@ -19,21 +20,27 @@ export function WebView(props: WebViewProps) {
   useEffect(() => {
     const element = container.current!;
     const doc = element.ownerDocument;
-    installFramePolicy(doc);
+    const root = assetRoot(doc.baseURI);
     const options = () => ({ ...DEFAULT_WEB_VIEW_OPTIONS, ...latest.current.options });
-    const host = new IframeHost(element, () => ({ title: latest.current.title, autoplay: !options().mediaPlaybackRequiresUserGesture }), {
-      request: (token, message) => void session.request(token, message),
-      foreign: (token, blocked) => void session.foreignDocument(token, blocked),
-    });
+    const host = new IframeHost(
+      element,
+      () => ({ title: latest.current.title, autoplay: !options().mediaPlaybackRequiresUserGesture }),
+      {
+        request: (token, message, gesture) => void session.request(token, message, gesture),
+        left: (token, left, gesture) => void session.foreignDocument(token, left, gesture),
+      },
+      // Apps served side by side from one origin each keep their own.
+      contentStorage(`${latest.current.storagePartition}@${root.href}`),
+    );
     const session = new WebViewSession({
-      root: assetRoot(doc.baseURI),
+      root,
       frames: host,
       fetch: (url, init) => fetch(url, init),
       newToken,
       get decide() {
         const handler = latest.current.onNavigationRequest;
         if (!handler || !options().useShouldOverrideUrlLoading) return undefined;
-        return (address: string) => handler(session.controller, { url: address });
+        return (address: string, gesture: boolean) => handler(session.controller, { url: address, hasGesture: gesture });
       },
       loadError: (address, code, message) => latest.current.onLoadError?.(session.controller, address, code, message),
       loading: (busy) => {

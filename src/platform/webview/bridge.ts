@@ -1,18 +1,38 @@
-// The bridge: a small script that runs first in every document of a web view, inside its sandbox.
-// It turns the content's navigations into requests to the app and carries nothing else.
+// The bridge: a small script that runs in every document of a web view, inside its sandbox, before
+// any content. It turns the content's navigations into requests to the app, gives the content the
+// storage and cookies a web view would (kept by the app, apart from its own), and tells the app when
+// the user touched the content.
 
 export const CHANNEL = 'app-webview';
-
-/** Marks a meta refresh that the app defused, so the bridge can ask for it instead. */
-export const REFRESH_ATTRIBUTE = 'data-webview-refresh';
 
 export interface BridgeConfig {
   readonly channel: string;
   /** Secret of one shown document: the bridge's messages carry it, the content never sees it. */
   readonly token: string;
-  readonly refreshAttribute: string;
+}
+
+export type StorageArea = 'local' | 'session';
+
+/** A cookie as the content set it: name, value, and when it expires (ms since the epoch), if ever. */
+export type CookieRecord = readonly [name: string, value: string, expires: number | null];
+
+/** What the content's storage and cookies hold when its document starts. */
+export interface ContentSnapshot {
+  /** False where the app itself has no storage (private mode): content gets the browser's error. */
+  readonly available: boolean;
+  /** Characters of keys and values an area may hold. */
+  readonly quota: number;
+  readonly local: ReadonlyArray<readonly [string, string]>;
+  readonly session: ReadonlyArray<readonly [string, string]>;
+  readonly cookies: readonly CookieRecord[];
+}
+
+/** Sent to the bridge once the frame is ready for content: what to show and what it finds. */
+export interface ContentStart {
+  readonly html: string;
   /** Where to scroll once the document has loaded. */
   readonly scrollY: number;
+  readonly storage: ContentSnapshot;
 }
 
 export interface FormSubmission {
@@ -23,7 +43,9 @@ export interface FormSubmission {
 
 /** What the app accepts from a frame. */
 export type FrameMessage =
+  | { readonly kind: 'ready' }
   | { readonly kind: 'escape' }
+  | { readonly kind: 'activation' }
   | {
       readonly kind: 'navigate';
       readonly id: number;
@@ -32,21 +54,28 @@ export type FrameMessage =
       readonly form: FormSubmission | null;
       /** The requesting document's scroll offset, restored when the user comes back to it. */
       readonly scrollY: number;
-    };
+    }
+  /** A key set (value), removed (value null), or the whole area cleared (key null). */
+  | { readonly kind: 'storage'; readonly area: StorageArea; readonly key: string | null; readonly value: string | null }
+  /** The content's whole cookie jar after a change. */
+  | { readonly kind: 'cookies'; readonly cookies: readonly CookieRecord[] };
 
-/** Sent to the frame: run the javascript: address of request `id`, which the bridge kept itself. */
-export interface RunMessage {
-  readonly channel: string;
-  readonly kind: 'run';
-  readonly id: number;
-}
+/** Sent to the frame. */
+export type AppMessage =
+  | { readonly channel: string; readonly kind: 'start'; readonly start: ContentStart }
+  /** Run the javascript: address of request `id`, which the bridge kept itself. */
+  | { readonly channel: string; readonly kind: 'run'; readonly id: number };
 
-const MAX_TEXT = 4_000_000;
+const MAX_TEXT = 10_000_000;
+const MAX_COOKIES = 300;
 
 type Plain = Record<string, unknown>;
 
+/** A plain object of any realm: messages arrive made in the realm of the frame's host window. */
 function isPlain(value: unknown): value is Plain {
-  return typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto !== null && Object.getPrototypeOf(proto) === null && Object.prototype.toString.call(value) === '[object Object]';
 }
 
 function hasExactKeys(value: Plain, keys: readonly string[]): boolean {
@@ -55,6 +84,22 @@ function hasExactKeys(value: Plain, keys: readonly string[]): boolean {
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value.length <= MAX_TEXT;
+const isTextOrNull = (value: unknown): value is string | null => value === null || isText(value);
+
+function parseCookies(value: unknown): CookieRecord[] | undefined {
+  if (!Array.isArray(value) || value.length > MAX_COOKIES) return undefined;
+  const cookies: CookieRecord[] = [];
+  for (const item of value) {
+    if (!Array.isArray(item) || item.length !== 3) return undefined;
+    const [name, text, expires] = item as unknown[];
+    if (!isText(name) || !isText(text)) return undefined;
+    if (expires !== null && (typeof expires !== 'number' || !Number.isFinite(expires))) return undefined;
+    cookies.push([name, text, expires]);
+  }
+  return cookies;
+}
+
+const SIMPLE: Record<string, readonly string[]> = { ready: [], escape: [], activation: [] };
 
 /**
  * A frame's message, or undefined unless it has exactly the bridge's shape and the current document's
@@ -62,9 +107,12 @@ const isText = (value: unknown): value is string => typeof value === 'string' &&
  */
 export function parseFrameMessage(data: unknown, token: string): FrameMessage | undefined {
   if (token === '' || !isPlain(data) || data.channel !== CHANNEL || data.token !== token) return undefined;
-  switch (data.kind) {
-    case 'escape':
-      return hasExactKeys(data, ['channel', 'token', 'kind']) ? { kind: 'escape' } : undefined;
+  const kind = data.kind;
+  if (typeof kind !== 'string') return undefined;
+  if (Object.prototype.hasOwnProperty.call(SIMPLE, kind)) {
+    return hasExactKeys(data, ['channel', 'token', 'kind']) ? ({ kind } as FrameMessage) : undefined;
+  }
+  switch (kind) {
     case 'navigate': {
       if (!hasExactKeys(data, ['channel', 'token', 'kind', 'id', 'href', 'form', 'scrollY'])) return undefined;
       const { id, href, form, scrollY } = data;
@@ -79,27 +127,47 @@ export function parseFrameMessage(data: unknown, token: string): FrameMessage | 
       }
       return { kind: 'navigate', id, href, form: submission, scrollY };
     }
+    case 'storage': {
+      if (!hasExactKeys(data, ['channel', 'token', 'kind', 'area', 'key', 'value'])) return undefined;
+      const { area, key, value } = data;
+      if (area !== 'local' && area !== 'session') return undefined;
+      if (!isTextOrNull(key) || !isTextOrNull(value) || (key === null && value !== null)) return undefined;
+      return { kind: 'storage', area, key, value };
+    }
+    case 'cookies': {
+      if (!hasExactKeys(data, ['channel', 'token', 'kind', 'cookies'])) return undefined;
+      const cookies = parseCookies(data.cookies);
+      return cookies ? { kind: 'cookies', cookies } : undefined;
+    }
     default:
       return undefined;
   }
 }
 
-export function runMessage(id: number): RunMessage {
+export function startMessage(start: ContentStart): AppMessage {
+  return { channel: CHANNEL, kind: 'start', start };
+}
+
+export function runMessage(id: number): AppMessage {
   return { channel: CHANNEL, kind: 'run', id };
 }
 
 /**
- * Runs inside the frame, before any content script. Self-contained: it is sent as its source text.
- * Link clicks (any target), form submissions (any method, any target, form.submit() included),
- * window.open and meta refreshes become requests; the app decides and loads. Its listeners sit on
- * the window and are moved to the end after parsing, so a content handler's preventDefault() wins.
+ * Runs inside the frame, in a document of its own that holds nothing else. Self-contained: it is
+ * sent as its source text. It says it is ready; the app then makes the frame's navigations its own
+ * to decide and sends the content, which the bridge writes into this same document, so no content
+ * runs before it. Link clicks (any target), form submissions (any method, any target, form.submit()
+ * included) and window.open become requests; the app decides and loads. Its listeners sit on the
+ * window and are moved to the end after parsing, so a content handler's preventDefault() wins.
  */
 export function frameBridge(config: BridgeConfig): void {
   const { channel, token } = config;
   const parentWindow = window.parent;
-  const post = (message: Record<string, unknown>) => parentWindow.postMessage({ channel, token, ...message }, '*');
-  // The token stays in this closure only.
-  document.currentScript?.remove();
+  // The app sends from its own window, through the host frame.
+  const appWindow = window.top;
+  // Taken before any content runs, which could otherwise wrap what the bridge calls.
+  const send = parentWindow.postMessage.bind(parentWindow);
+  const post = (message: Record<string, unknown>) => send({ channel, token, ...message }, '*');
 
   const scripts = new Map<number, string>();
   let nextId = 1;
@@ -191,40 +259,25 @@ export function frameBridge(config: BridgeConfig): void {
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Escape' && event.isTrusted && !event.defaultPrevented) post({ kind: 'escape' });
   };
-
-  const listen = () => {
-    window.removeEventListener('click', onClick);
-    window.removeEventListener('submit', onSubmit);
-    window.removeEventListener('keydown', onKeyDown);
-    window.addEventListener('click', onClick);
-    window.addEventListener('submit', onSubmit);
-    window.addEventListener('keydown', onKeyDown);
+  // The input that gives a browser page a user activation: a key, a mouse press, a finger lifted.
+  const onActivation = (event: Event) => {
+    if (!event.isTrusted) return;
+    if (event instanceof KeyboardEvent && event.key === 'Escape') return;
+    if (event instanceof PointerEvent && (event.type === 'pointerdown') !== (event.pointerType === 'mouse')) return;
+    post({ kind: 'activation' });
   };
 
-  const scheduleRefresh = () => {
-    const content = document.querySelector(`meta[${config.refreshAttribute}]`)?.getAttribute('content');
-    const match = content ? /^\s*(\d*)(?:\.[\d.]*)?\s*[;,]?\s*(?:url\s*=\s*)?([\s\S]*)$/i.exec(content) : null;
-    if (!match) return;
-    let url = (match[2] ?? '').trim();
-    const quote = url[0];
-    if (quote === '"' || quote === "'") {
-      const end = url.indexOf(quote, 1);
-      url = url.slice(1, end < 0 ? undefined : end);
-    }
-    // A refresh without an address reloads a static file: nothing to do.
-    if (url === '') return;
-    setTimeout(() => request(url, null), Number(match[1] || '0') * 1000);
-  };
-
-  window.addEventListener(
-    'message',
-    (event) => {
-      if (event.source !== parentWindow) return;
-      const data: unknown = event.data;
-      if (typeof data !== 'object' || data === null) return;
-      const message = data as Record<string, unknown>;
-      if (message.channel !== channel || message.kind !== 'run' || typeof message.id !== 'number') return;
-      event.stopImmediatePropagation();
+  const onMessage = (event: MessageEvent) => {
+    if ((event.source !== appWindow && event.source !== parentWindow) || !event.isTrusted) return;
+    const data: unknown = event.data;
+    if (typeof data !== 'object' || data === null) return;
+    const message = data as Record<string, unknown>;
+    if (message.channel !== channel) return;
+    event.stopImmediatePropagation();
+    if (message.kind === 'start' && !started) {
+      started = true;
+      begin(message.start as ContentStart);
+    } else if (message.kind === 'run' && typeof message.id === 'number') {
       const text = scripts.get(message.id);
       if (text === undefined) return;
       scripts.delete(message.id);
@@ -239,28 +292,161 @@ export function frameBridge(config: BridgeConfig): void {
       script.textContent = source;
       (document.body ?? document.documentElement).append(script);
       script.remove();
-    },
-    true,
-  );
+    }
+  };
 
-  listen();
-  document.addEventListener('DOMContentLoaded', () => {
+  const listen = () => {
+    window.removeEventListener('click', onClick);
+    window.removeEventListener('submit', onSubmit);
+    window.removeEventListener('keydown', onKeyDown);
+    window.addEventListener('click', onClick);
+    window.addEventListener('submit', onSubmit);
+    window.addEventListener('keydown', onKeyDown);
+  };
+  /** Listeners that must see every event first; content cannot get ahead of them. */
+  const listenFirst = () => {
+    window.addEventListener('message', onMessage, true);
+    for (const type of ['keydown', 'pointerdown', 'pointerup']) window.addEventListener(type, onActivation, true);
+  };
+
+  const storageOf = (area: 'local' | 'session', entries: ReadonlyArray<readonly [string, string]>, quota: number): Storage => {
+    const values = new Map<string, string>(entries);
+    let used = 0;
+    for (const [key, value] of values) used += key.length + value.length;
+    const methods = {
+      getItem: (key: string) => values.get(String(key)) ?? null,
+      setItem: (name: string, text: string) => {
+        const key = String(name);
+        const value = String(text);
+        const old = values.get(key);
+        const next = used - (old === undefined ? 0 : key.length + old.length) + key.length + value.length;
+        if (next > quota) {
+          throw new DOMException(`Failed to execute 'setItem' on 'Storage': Setting the value of '${key}' exceeded the quota.`, 'QuotaExceededError');
+        }
+        if (old === value) return;
+        values.set(key, value);
+        used = next;
+        post({ kind: 'storage', area, key, value });
+      },
+      removeItem: (name: string) => {
+        const key = String(name);
+        const old = values.get(key);
+        if (old === undefined) return;
+        values.delete(key);
+        used -= key.length + old.length;
+        post({ kind: 'storage', area, key, value: null });
+      },
+      clear: () => {
+        if (values.size === 0) return;
+        values.clear();
+        used = 0;
+        post({ kind: 'storage', area, key: null, value: null });
+      },
+      key: (index: number) => [...values.keys()][Number(index)] ?? null,
+    };
+    const own = (prop: string | symbol): prop is keyof typeof methods => typeof prop === 'string' && Object.prototype.hasOwnProperty.call(methods, prop);
+    // Keys read and written as properties too, as on a browser's Storage.
+    return new Proxy(Object.create(Storage.prototype) as Storage, {
+      get: (target, prop) => {
+        if (prop === 'length') return values.size;
+        if (own(prop)) return methods[prop];
+        if (typeof prop === 'string' && values.has(prop)) return values.get(prop);
+        return Reflect.get(target, prop);
+      },
+      set: (_target, prop, value) => {
+        if (typeof prop !== 'string') return false;
+        methods.setItem(prop, value as string);
+        return true;
+      },
+      deleteProperty: (_target, prop) => {
+        if (typeof prop === 'string') methods.removeItem(prop);
+        return true;
+      },
+      has: (target, prop) => (typeof prop === 'string' && values.has(prop)) || Reflect.has(target, prop),
+      ownKeys: () => [...values.keys()],
+      getOwnPropertyDescriptor: (_target, prop) =>
+        typeof prop === 'string' && values.has(prop) ? { value: values.get(prop), writable: true, enumerable: true, configurable: true } : undefined,
+    });
+  };
+
+  const installStorage = (snapshot: ContentSnapshot) => {
+    for (const area of ['local', 'session'] as const) {
+      const name = area === 'local' ? 'localStorage' : 'sessionStorage';
+      const storage = snapshot.available ? storageOf(area, snapshot[area], snapshot.quota) : undefined;
+      Object.defineProperty(window, name, {
+        configurable: true,
+        enumerable: true,
+        get: () => {
+          if (storage) return storage;
+          throw new DOMException(`Failed to read the '${name}' property from 'Window': Access is denied for this document.`, 'SecurityError');
+        },
+      });
+    }
+
+    const jar = new Map<string, { value: string; expires: number | null }>();
+    for (const [name, value, expires] of snapshot.cookies) jar.set(name, { value, expires });
+    const live = () => {
+      const now = Date.now();
+      for (const [name, cookie] of jar) if (cookie.expires !== null && cookie.expires <= now) jar.delete(name);
+    };
+    Object.defineProperty(Document.prototype, 'cookie', {
+      configurable: true,
+      enumerable: true,
+      get: () => {
+        live();
+        return [...jar].map(([name, cookie]) => (name === '' ? cookie.value : `${name}=${cookie.value}`)).join('; ');
+      },
+      set: (text: unknown) => {
+        const [pair = '', ...attributes] = String(text).split(';');
+        if (pair.length > 4096) return;
+        const at = pair.indexOf('=');
+        const name = at < 0 ? '' : pair.slice(0, at).trim();
+        const value = (at < 0 ? pair : pair.slice(at + 1)).trim();
+        let expires: number | null = null;
+        let maxAge = false;
+        for (const attribute of attributes) {
+          const eq = attribute.indexOf('=');
+          const key = (eq < 0 ? attribute : attribute.slice(0, eq)).trim().toLowerCase();
+          const arg = eq < 0 ? '' : attribute.slice(eq + 1).trim();
+          if (key === 'max-age' && /^-?\d+$/.test(arg)) {
+            maxAge = true;
+            expires = Date.now() + Number(arg) * 1000;
+          } else if (key === 'expires' && !maxAge) {
+            const time = Date.parse(arg);
+            if (!Number.isNaN(time)) expires = time;
+          }
+        }
+        if (expires !== null && expires <= Date.now()) jar.delete(name);
+        else if (jar.size < 180 || jar.has(name)) jar.set(name, { value, expires });
+        live();
+        post({ kind: 'cookies', cookies: [...jar].map(([n, cookie]) => [n, cookie.value, cookie.expires]) });
+      },
+    });
+  };
+
+  let started = false;
+  const begin = (start: ContentStart) => {
+    installStorage(start.storage);
+    // Opening the document again drops every listener of the window: put the bridge's back first.
+    document.open();
+    listenFirst();
     listen();
-    scheduleRefresh();
-  });
-  window.addEventListener('load', () => {
-    listen();
-    if (config.scrollY > 0) window.scrollTo(0, config.scrollY);
-  });
+    document.addEventListener('DOMContentLoaded', listen);
+    window.addEventListener('load', () => {
+      listen();
+      if (start.scrollY > 0) window.scrollTo(0, start.scrollY);
+    });
+    document.write(start.html);
+    document.close();
+  };
+
+  listenFirst();
+  post({ kind: 'ready' });
 }
 
-/** Attribute of the bridge's script element that carries the document's configuration. */
-export const BRIDGE_CONFIG_ATTRIBUTE = 'data-webview-bridge';
+const escapeScript = (text: string) => text.replace(/</g, '\\u003c');
 
-/**
- * The bridge as inline script text, the same for every document: frames inherit the app's content
- * security policy, which allows this text by its hash. Each document's configuration travels in an
- * attribute of the script element (a hash covers only the text); the bridge removes the element
- * before any content runs.
- */
-export const BRIDGE_SOURCE = `(${frameBridge.toString()})(JSON.parse(document.currentScript.getAttribute(${JSON.stringify(BRIDGE_CONFIG_ATTRIBUTE)})));`;
+/** The document a frame starts with: the bridge alone, configured for one document. */
+export function bridgeDocument(config: BridgeConfig): string {
+  return `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><script>(${frameBridge.toString()})(${escapeScript(JSON.stringify(config))});</script></body></html>`;
+}

@@ -1,25 +1,48 @@
-import { BRIDGE_CONFIG_ATTRIBUTE, BRIDGE_SOURCE, REFRESH_ATTRIBUTE, type BridgeConfig } from './bridge';
+const SPACE = /[\t\n\f\r ]/;
 
-/** Byte-order mark, white space, comments and the doctype: what must stay in front of the first element. */
-const PROLOGUE = /^\uFEFF?(?:\s|<!--[\s\S]*?-->)*(?:<!doctype[^>]*>)?/i;
+/** Where a comment that opens at `at` ("<!--") ends, the way the HTML parser ends it. */
+function commentEnd(text: string, at: number): number {
+  const body = at + 4;
+  // "<!-->" and "<!--->" are whole comments.
+  if (text.startsWith('>', body)) return body + 1;
+  if (text.startsWith('->', body)) return body + 2;
+  const ends = [text.indexOf('-->', body), text.indexOf('--!>', body)].filter((i) => i >= 0);
+  if (ends.length === 0) return text.length;
+  const end = Math.min(...ends);
+  return end + (text.startsWith('-->', end) ? 3 : 4);
+}
 
-/** The http-equiv of a meta refresh, which would navigate behind the bridge's back. */
-const META_REFRESH = /(<meta\b[^>]*?\s)http-equiv(\s*=\s*["']?\s*refresh\b)/gi;
+/**
+ * Length of what must stay in front of the first element: a byte-order mark, white space, comments
+ * (bogus ones too) and the doctype.
+ */
+export function prologueLength(text: string): number {
+  let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  let doctype = false;
+  for (;;) {
+    while (i < text.length && SPACE.test(text[i]!)) i++;
+    if (text.startsWith('<!--', i)) {
+      i = commentEnd(text, i);
+    } else if (!doctype && /^<!doctype/i.test(text.slice(i, i + 9))) {
+      doctype = true;
+      const end = text.indexOf('>', i);
+      i = end < 0 ? text.length : end + 1;
+    } else if (text.startsWith('<?', i) || (text.startsWith('<!', i) && !/^<!\[cdata\[/i.test(text.slice(i, i + 9)))) {
+      const end = text.indexOf('>', i);
+      i = end < 0 ? text.length : end + 1;
+    } else {
+      return i;
+    }
+  }
+}
 
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
-/**
- * The document text handed to the frame: the base for its relative references and the bridge come
- * first (the first base element wins), its meta refreshes are left to the bridge.
- */
-export function prepareDocument(html: string, baseHref: string | undefined, bridge: BridgeConfig): string {
-  const text = html.replace(META_REFRESH, `$1${REFRESH_ATTRIBUTE}$2`);
-  const at = PROLOGUE.exec(text)?.[0].length ?? 0;
-  const base = baseHref === undefined ? '' : `<base href="${escapeAttribute(baseHref)}">`;
-  // Single-quoted, so the JSON's own quotes stay as they are.
-  const config = JSON.stringify(bridge).replace(/&/g, '&amp;').replace(/'/g, '&#39;').replace(/</g, '&lt;');
-  const script = `<script ${BRIDGE_CONFIG_ATTRIBUTE}='${config}'>${BRIDGE_SOURCE}</script>`;
-  return `${text.slice(0, at)}${base}${script}${text.slice(at)}`;
+/** The document text handed to the frame: the base for its relative references comes first (the first base element wins). */
+export function prepareDocument(html: string, baseHref: string | undefined): string {
+  if (baseHref === undefined) return html;
+  const at = prologueLength(html);
+  return `${html.slice(0, at)}<base href="${escapeAttribute(baseHref)}">${html.slice(at)}`;
 }
 
 const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');

@@ -1,37 +1,17 @@
-import { parseFrameMessage, runMessage, type FrameMessage } from './bridge';
-import type { FrameHost } from './session';
+import frameHostUrl from './frame.html?url';
+import { bridgeDocument, CHANNEL, parseFrameMessage, runMessage, startMessage, type FrameMessage } from './bridge';
+import type { ContentStorage } from './contentStorage';
+import type { FrameHost, FrameLeft, ShownDocument } from './session';
 
-// No frame of the app may load anything by itself: the web view hands every document over as text.
-// A navigation that content starts by script is stopped by this policy; its violation (with the full
-// URL when it is of the app's origin) lets the web view decide after the fact.
-const FRAME_POLICY = "frame-src 'none'";
+/**
+ * Once the content's frame exists, its host stops every navigation of it: the content's document
+ * keeps the policy it was made with (none), so its own embedded frames load as in a web view, while
+ * whatever the content does to leave its document is reported here, by this host alone.
+ */
+const HOST_POLICY = "frame-src 'none'";
 
-const hosts = new Set<IframeHost>();
-let policyInstalled = false;
-/** A stopped frame navigation no web view could be told of at once; the next content load takes it. */
-let unclaimed: { readonly uri: string } | undefined;
-
-function onViolation(event: SecurityPolicyViolationEvent): void {
-  if (event.effectiveDirective !== 'frame-src' && event.effectiveDirective !== 'child-src') return;
-  // Every policy that forbids the load reports it (the app's own page policy too): one stop, one report.
-  if (event.originalPolicy !== FRAME_POLICY) return;
-  // The violation does not say which frame it was: the one in use, else the only one not covered.
-  const active = [...hosts].find((host) => host.isActive());
-  const open = [...hosts].filter((host) => host.isOpen());
-  const host = active ?? (open.length === 1 ? open[0] : undefined);
-  if (host) host.stopped(event.blockedURI);
-  else unclaimed = { uri: event.blockedURI };
-}
-
-export function installFramePolicy(doc: Document): void {
-  if (policyInstalled) return;
-  policyInstalled = true;
-  doc.addEventListener('securitypolicyviolation', onViolation);
-  const meta = doc.createElement('meta');
-  meta.httpEquiv = 'Content-Security-Policy';
-  meta.content = FRAME_POLICY;
-  doc.head.append(meta);
-}
+/** How long a user activation lets content ask for one page or outside app, as browsers allow. */
+export const ACTIVATION_MS = 5000;
 
 export function newToken(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
@@ -39,9 +19,9 @@ export function newToken(): string {
 }
 
 export interface FrameEvents {
-  request(token: string, message: Extract<FrameMessage, { kind: 'navigate' }>): void;
-  /** The content navigated by script to `blockedURI`, which the policy stopped. */
-  foreign(token: string, blockedURI: string): void;
+  request(token: string, message: Extract<FrameMessage, { kind: 'navigate' }>, gesture: boolean): void;
+  /** The content left its document by itself (script, refresh, reload); the host stopped it. */
+  left(token: string, left: FrameLeft, gesture: boolean): void;
 }
 
 export interface FrameLook {
@@ -50,116 +30,167 @@ export interface FrameLook {
 }
 
 interface ShownFrame {
-  readonly element: HTMLIFrameElement;
+  readonly host: HTMLIFrameElement;
   readonly token: string;
-  /** Load events so far: the first is the document handed over, later ones the content's own. */
-  loads: number;
+  readonly shown: ShownDocument;
+  content?: HTMLIFrameElement;
+  /** 'host': its host document loads; 'bridge': the bridge runs alone; 'content': the content is in. */
+  phase: 'host' | 'bridge' | 'content';
+  contentLoads: number;
+  activatedAt: number;
+  spent: boolean;
   done(): void;
 }
 
 /**
- * Shows documents in sandboxed frames without the app's origin: content can reach neither the app's
- * DOM, storage and code nor the top window, and has no pop-ups. Every document gets a new frame
- * element, which adds no entry to the browser's history.
+ * Shows each document in a host frame of its own (the app's origin, no script) holding a sandboxed
+ * frame without the app's origin: content can reach neither the app's DOM, storage and code nor the
+ * top window, and has no pop-ups. Every document gets new frame elements, which add no entry to the
+ * browser's history.
  */
 export class IframeHost implements FrameHost {
   private current: ShownFrame | undefined;
-  private readonly win: Window;
 
   constructor(
     private readonly container: HTMLElement,
     private readonly look: () => FrameLook,
     private readonly events: FrameEvents,
-  ) {
-    this.win = container.ownerDocument.defaultView!;
-    this.win.addEventListener('message', this.onMessage);
-    hosts.add(this);
-  }
+    private readonly storage: ContentStorage,
+  ) {}
 
-  show(html: string, token: string): Promise<void> {
+  show(shown: ShownDocument): Promise<void> {
     this.current?.done();
     return new Promise((resolve) => {
-      const element = this.container.ownerDocument.createElement('iframe');
+      const doc = this.container.ownerDocument;
+      const host = doc.createElement('iframe');
       const look = this.look();
-      element.setAttribute('sandbox', 'allow-scripts allow-forms');
-      if (look.autoplay) element.setAttribute('allow', 'autoplay');
-      element.title = look.title;
-      element.className = 'webview__frame';
-      const frame: ShownFrame = { element, token, loads: 0, done: () => resolve() };
-      element.addEventListener('load', () => this.onLoad(frame));
-      element.srcdoc = html;
+      if (look.autoplay) host.setAttribute('allow', 'autoplay');
+      host.title = look.title;
+      host.className = 'webview__frame';
+      const frame: ShownFrame = { host, token: shown.token, shown, phase: 'host', contentLoads: 0, activatedAt: -Infinity, spent: true, done: () => resolve() };
+      host.addEventListener('load', () => this.onHostLoad(frame));
+      host.src = new URL(frameHostUrl, doc.baseURI).href;
       this.current = frame;
-      this.container.replaceChildren(element);
+      this.container.replaceChildren(host);
     });
   }
 
   run(token: string, id: number): void {
     const frame = this.current;
-    if (frame?.token === token) frame.element.contentWindow?.postMessage(runMessage(id), '*');
+    if (frame?.token === token) frame.content?.contentWindow?.postMessage(runMessage(id), '*');
   }
 
   setTitle(title: string): void {
-    if (this.current) this.current.element.title = title;
+    if (!this.current) return;
+    this.current.host.title = title;
+    if (this.current.content) this.current.content.title = title;
   }
 
   dispose(): void {
-    hosts.delete(this);
-    this.win.removeEventListener('message', this.onMessage);
     this.current?.done();
     this.current = undefined;
     this.container.replaceChildren();
   }
 
-  /** The user is in this frame. */
-  isActive(): boolean {
-    return this.current !== undefined && this.container.ownerDocument.activeElement === this.current.element;
+  private onHostLoad(frame: ShownFrame): void {
+    if (frame !== this.current || frame.phase !== 'host') return;
+    const hostDoc = frame.host.contentDocument;
+    const hostWin = frame.host.contentWindow;
+    // The host file could not be had (an error page is not of the app's origin).
+    if (!hostDoc || !hostWin || !hostDoc.body) {
+      this.drop(frame);
+      this.events.left(frame.token, { kind: 'unknown' }, false);
+      return;
+    }
+    frame.phase = 'bridge';
+    hostDoc.addEventListener('securitypolicyviolation', (event) => this.onViolation(frame, event));
+    hostWin.addEventListener('message', (event) => this.onMessage(frame, event));
+    const content = hostDoc.createElement('iframe');
+    content.setAttribute('sandbox', 'allow-scripts allow-forms allow-modals');
+    if (frame.host.hasAttribute('allow')) content.setAttribute('allow', 'autoplay');
+    content.title = frame.host.title;
+    content.addEventListener('load', () => this.onContentLoad(frame));
+    content.srcdoc = bridgeDocument({ channel: CHANNEL, token: frame.token });
+    frame.content = content;
+    hostDoc.body.append(content);
   }
 
-  /** Showing content on a page that nothing covers. */
-  isOpen(): boolean {
-    return this.current !== undefined && this.current.loads > 0 && !this.current.element.closest('[inert]');
+  private onContentLoad(frame: ShownFrame): void {
+    if (frame !== this.current) return;
+    frame.contentLoads += 1;
+    // The first load is the bridge's own document, the second the content written into it.
+    if (frame.contentLoads === 2 && frame.phase === 'content') frame.done();
+    else if (frame.contentLoads > 2) this.leave(frame, { kind: 'unknown' });
+  }
+
+  private onViolation(frame: ShownFrame, event: SecurityPolicyViolationEvent): void {
+    if (frame !== this.current || frame.phase !== 'content') return;
+    if (event.effectiveDirective !== 'frame-src' && event.effectiveDirective !== 'child-src') return;
+    this.leave(frame, { kind: 'address', blockedURI: event.blockedURI });
+  }
+
+  /** Removed before the browser commits anything in its place, the frame adds no history entry. */
+  private leave(frame: ShownFrame, left: FrameLeft): void {
+    const gesture = this.takeGesture(frame);
+    this.drop(frame);
+    this.events.left(frame.token, left, gesture);
+  }
+
+  private drop(frame: ShownFrame): void {
+    if (this.current === frame) this.current = undefined;
+    frame.content?.remove();
+    frame.done();
   }
 
   /**
-   * The policy stopped a navigation of this frame. Removed before the browser commits its error
-   * page, the frame leaves no entry in the browser's history; the session shows what comes next.
+   * A user activation in this document that nothing has used yet, and that the browser still counts
+   * in the app's window too (a tap in a frame activates its ancestors): content can ask for one
+   * page or outside app per tap, never by itself.
    */
-  stopped(blockedURI: string): void {
-    const frame = this.current;
-    if (!frame) return;
-    this.current = undefined;
-    frame.element.remove();
-    frame.done();
-    this.events.foreign(frame.token, blockedURI);
+  private takeGesture(frame: ShownFrame): boolean {
+    const win = this.container.ownerDocument.defaultView;
+    const activation = (win?.navigator as (Navigator & { userActivation?: { isActive: boolean } }) | undefined)?.userActivation;
+    if (frame.spent || performance.now() - frame.activatedAt > ACTIVATION_MS || activation?.isActive === false) return false;
+    frame.spent = true;
+    return true;
   }
 
-  private onLoad(frame: ShownFrame): void {
-    if (frame !== this.current) return;
-    frame.loads += 1;
-    if (frame.loads === 1) {
-      frame.done();
-      return;
-    }
-    // The content navigated by itself: a stop nobody was told of, else a reload of its own document.
-    const taken = unclaimed;
-    unclaimed = undefined;
-    if (taken) this.events.foreign(frame.token, taken.uri);
-  }
-
-  private readonly onMessage = (event: MessageEvent) => {
-    const frame = this.current;
-    const source = frame?.element.contentWindow;
-    if (!frame || !source || event.source !== source) return;
+  private onMessage(frame: ShownFrame, event: MessageEvent): void {
+    const source = frame.content?.contentWindow;
+    if (frame !== this.current || !source || event.source !== source) return;
     const message = parseFrameMessage(event.data, frame.token);
     if (!message) return;
     switch (message.kind) {
+      case 'ready':
+        if (frame.phase === 'bridge') {
+          frame.phase = 'content';
+          const policy = frame.host.contentDocument!.createElement('meta');
+          policy.httpEquiv = 'Content-Security-Policy';
+          policy.content = HOST_POLICY;
+          frame.host.contentDocument!.head.append(policy);
+          source.postMessage(startMessage({ html: frame.shown.html, scrollY: frame.shown.scrollY, storage: this.storage.snapshot() }), '*');
+        } else {
+          // The content reloaded its frame: a reload of its document.
+          this.leave(frame, { kind: 'reload' });
+        }
+        break;
+      case 'activation':
+        frame.activatedAt = performance.now();
+        frame.spent = false;
+        break;
       case 'navigate':
-        this.events.request(frame.token, message);
+        this.events.request(frame.token, message, this.takeGesture(frame));
         break;
       case 'escape':
         // Escape inside the frame is the app's back key too.
-        frame.element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+        frame.host.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+        break;
+      case 'storage':
+        this.storage.change(message.area, message.key, message.value);
+        break;
+      case 'cookies':
+        this.storage.setCookies(message.cookies);
         break;
     }
-  };
+  }
 }

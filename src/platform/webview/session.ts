@@ -1,13 +1,27 @@
 import { reportUncaught } from '../errors';
 import { assetAddress, blockedAddress, loadTarget, resolveReference, withQuery, type LoadTarget } from './addresses';
-import { CHANNEL, REFRESH_ATTRIBUTE, type FormSubmission, type FrameMessage } from './bridge';
+import type { FormSubmission, FrameMessage } from './bridge';
 import { isHtml, prepareDocument, textDocument, wrapperDocument } from './document';
-import { LOAD_ERROR_NETWORK, LOAD_ERROR_UNSUPPORTED, type NavigationDecision, type WebViewController } from './types';
+import { LOAD_ERROR_NETWORK, LOAD_ERROR_TIMEOUT, LOAD_ERROR_UNSUPPORTED, type NavigationDecision, type WebViewController } from './types';
+
+/** A document to show, with the secret of its frame's messages. */
+export interface ShownDocument {
+  readonly html: string;
+  readonly token: string;
+  /** Where to scroll once it has loaded. */
+  readonly scrollY: number;
+}
+
+/** How a document left by itself: to an address the frame policy stopped, by reloading, or unseen. */
+export type FrameLeft = { readonly kind: 'address'; readonly blockedURI: string } | { readonly kind: 'reload' } | { readonly kind: 'unknown' };
+
+/** A document's own response must be complete by then; its subresources do not count. */
+export const DOCUMENT_TIMEOUT_MS = 30_000;
 
 /** Where the session's documents are shown: one frame at a time. */
 export interface FrameHost {
   /** Shows the document in a new frame; resolves once it has loaded or has been replaced. */
-  show(html: string, token: string): Promise<void>;
+  show(document: ShownDocument): Promise<void>;
   /** Tells the frame of `token` to run its own javascript: request `id`. */
   run(token: string, id: number): void;
 }
@@ -18,8 +32,11 @@ export interface SessionDeps {
   readonly frames: FrameHost;
   fetch(url: string, init: RequestInit): Promise<Response>;
   newToken(): string;
-  /** Undefined when every navigation may go ahead. */
-  decide: ((address: string) => Promise<NavigationDecision>) | undefined;
+  /** Undefined when every navigation may go ahead. `gesture`: the user's activation asked for it. */
+  decide: ((address: string, gesture: boolean) => Promise<NavigationDecision>) | undefined;
+  /** Timers of the document deadline; the window's by default. */
+  setTimeout?(run: () => void, ms: number): unknown;
+  clearTimeout?(handle: unknown): void;
   loadError(address: string, code: number, message: string): void;
   /** A document starts (true) or stops (false) being fetched and shown. */
   loading?(busy: boolean): void;
@@ -69,6 +86,8 @@ export class WebViewSession {
   private activity = 0;
   private busy = false;
   private disposed = false;
+  /** The document fetch in flight, aborted when another load starts or the view goes. */
+  private pending: AbortController | undefined;
 
   readonly controller: WebViewController = {
     canGoBack: async () => !this.disposed && this.index > 0,
@@ -79,7 +98,7 @@ export class WebViewSession {
     loadFile: (assetPath) =>
       this.track(async () => {
         if (this.disposed) return;
-        const failure = await this.open(assetAddress(assetPath, this.deps.root), undefined);
+        const failure = await this.open(assetAddress(assetPath, this.deps.root), undefined, false);
         if (failure) throw new Error(`Could not load ${failure.address}: ${failure.code} ${failure.message}`);
       }),
   };
@@ -87,12 +106,21 @@ export class WebViewSession {
   constructor(private readonly deps: SessionDeps) {}
 
   start(initialFile: string): void {
-    void this.track(async () => this.report(await this.open(assetAddress(initialFile, this.deps.root), undefined))).then(undefined, reportUncaught);
+    void this.track(async () => this.report(await this.open(assetAddress(initialFile, this.deps.root), undefined, false))).then(
+      undefined,
+      reportUncaught,
+    );
   }
 
   dispose(): void {
     this.disposed = true;
     this.loads++;
+    this.abortPending();
+  }
+
+  private abortPending(): void {
+    this.pending?.abort();
+    this.pending = undefined;
   }
 
   /**
@@ -115,37 +143,41 @@ export class WebViewSession {
     this.deps.loading?.(busy);
   }
 
-  /** A request from the document of `token`. */
-  async request(token: string, message: Extract<FrameMessage, { kind: 'navigate' }>): Promise<void> {
+  /**
+   * A request from the document of `token`. What follows a user activation adds a history entry;
+   * what content asks for by itself takes the place of its own document, as a refresh does.
+   */
+  async request(token: string, message: Extract<FrameMessage, { kind: 'navigate' }>, gesture: boolean): Promise<void> {
     if (token !== this.shownToken) return;
     const current = this.entries[this.index];
     if (current) current.scrollY = message.scrollY;
     const address = this.requestedAddress(message.href, message.form, current);
     if (address === undefined) return;
-    const decision = await this.decide(address);
+    const decision = await this.decide(address, gesture);
     if (decision !== 'allow' || token !== this.shownToken || this.disposed) return;
     const target = loadTarget(address, this.deps.root);
     if (target.kind === 'script') {
       this.deps.frames.run(token, message.id);
       return;
     }
-    await this.track(async () => this.report(await this.open(address, message.form ?? undefined, target)));
+    await this.track(async () => this.report(await this.open(address, message.form ?? undefined, !gesture, target)));
   }
 
   /**
-   * The document of `token` navigated by script to `blockedURI`, which the frame policy stopped, so
-   * the frame no longer shows it. The handler decides after the fact; an address that cannot be
-   * offered, or a cancel, gives back the previous document.
+   * The document of `token` left by itself (a script navigation or refresh to `blockedURI`, which
+   * the frame policy stopped, or a reload), so the frame no longer shows it. The handler decides
+   * after the fact; an address that cannot be offered, or a cancel, gives back the document.
    */
-  async foreignDocument(token: string, blockedURI: string): Promise<void> {
+  async foreignDocument(token: string, left: FrameLeft, gesture: boolean): Promise<void> {
     if (token !== this.shownToken || this.disposed) return;
-    const address = blockedAddress(blockedURI, this.deps.root);
+    const address =
+      left.kind === 'address' ? blockedAddress(left.blockedURI, this.deps.root) : left.kind === 'reload' ? this.entries[this.index]?.address : undefined;
     if (address !== undefined) {
-      const decision = await this.decide(address);
+      const decision = await this.decide(address, gesture);
       if (token !== this.shownToken || this.disposed) return;
       if (decision === 'allow') {
         await this.track(async () => {
-          const failure = await this.open(address, undefined);
+          const failure = await this.open(address, undefined, !gesture || left.kind === 'reload');
           if (!failure) return;
           await this.restore(token);
           this.report(failure);
@@ -167,11 +199,11 @@ export class WebViewSession {
     return form?.method === 'get' ? withQuery(address, form.query) : address;
   }
 
-  private async decide(address: string): Promise<NavigationDecision> {
+  private async decide(address: string, gesture: boolean): Promise<NavigationDecision> {
     const decide = this.deps.decide;
     if (!decide) return 'allow';
     try {
-      return (await decide(address)) === 'allow' ? 'allow' : 'cancel';
+      return (await decide(address, gesture)) === 'allow' ? 'allow' : 'cancel';
     } catch (error) {
       reportUncaught(error);
       return 'cancel';
@@ -182,8 +214,16 @@ export class WebViewSession {
     if (failure && !this.disposed) this.deps.loadError(failure.address, failure.code, failure.message);
   }
 
-  /** Loads an address as a new entry after the current one. Resolves with the failure, if any. */
-  private async open(address: string, form: FormSubmission | undefined, target: LoadTarget = loadTarget(address, this.deps.root)): Promise<LoadFailure | undefined> {
+  /**
+   * Loads an address as a new entry after the current one, or in the current one's place. Resolves
+   * with the failure, if any.
+   */
+  private async open(
+    address: string,
+    form: FormSubmission | undefined,
+    replace: boolean,
+    target: LoadTarget = loadTarget(address, this.deps.root),
+  ): Promise<LoadFailure | undefined> {
     if (target.kind === 'none' || target.kind === 'script') return undefined;
     const load = ++this.loads;
     let loaded: Loaded | LoadFailure;
@@ -191,44 +231,59 @@ export class WebViewSession {
     else loaded = await this.fetchDocument(address, target.url, target.documentUrl, form);
     if (load !== this.loads || this.disposed) return undefined;
     if ('code' in loaded) return loaded;
-    this.entries.splice(this.index + 1, this.entries.length, { address, ...loaded, scrollY: 0 });
-    await this.showEntry(this.index + 1);
+    const at = replace && this.index >= 0 ? this.index : this.index + 1;
+    this.entries.splice(at, this.entries.length, { address, ...loaded, scrollY: 0 });
+    await this.showEntry(at);
     return undefined;
   }
 
   private async fetchDocument(address: string, url: URL, documentUrl: URL | undefined, form: FormSubmission | undefined): Promise<Loaded | LoadFailure> {
-    const init: RequestInit =
-      form?.method === 'post'
-        ? { method: 'POST', body: form.query, headers: { 'content-type': 'application/x-www-form-urlencoded' } }
-        : {};
+    this.abortPending();
+    const pending = new AbortController();
+    this.pending = pending;
+    const setTimer = this.deps.setTimeout ?? ((run: () => void, ms: number) => setTimeout(run, ms));
+    const clearTimer = this.deps.clearTimeout ?? ((handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+    let timedOut = false;
+    const timer = setTimer(() => {
+      timedOut = true;
+      pending.abort();
+    }, DOCUMENT_TIMEOUT_MS);
+    const init: RequestInit = {
+      signal: pending.signal,
+      ...(form?.method === 'post' ? { method: 'POST', body: form.query, headers: { 'content-type': 'application/x-www-form-urlencoded' } } : {}),
+    };
     try {
-      const response = await this.deps.fetch(url.href, init);
-      if (!response.ok) return { address, code: response.status, message: response.statusText || `HTTP ${response.status}` };
-      // After redirects the document lives where it ended up.
-      const base = documentUrl && response.url ? new URL(response.url) : documentUrl;
-      const type = response.headers.get('content-type');
-      if (isHtml(type)) return { html: await readText(response, type), documentUrl: base };
-      if (type?.toLowerCase().startsWith('text/')) return { html: textDocument(await readText(response, type)), documentUrl: base };
-      const wrapper = wrapperDocument(type ?? '', (base ?? url).href);
-      if (wrapper === undefined) return { address, code: LOAD_ERROR_UNSUPPORTED, message: `Cannot show ${type}` };
-      return { html: wrapper, documentUrl: base };
+      return await this.readDocument(address, url, documentUrl, init);
     } catch (error) {
+      if (timedOut) return { address, code: LOAD_ERROR_TIMEOUT, message: `No complete response within ${DOCUMENT_TIMEOUT_MS / 1000} s` };
       return { address, code: LOAD_ERROR_NETWORK, message: describe(error) };
+    } finally {
+      clearTimer(timer);
+      if (this.pending === pending) this.pending = undefined;
     }
+  }
+
+  /** The document's response, body included; throws when it cannot be had. */
+  private async readDocument(address: string, url: URL, documentUrl: URL | undefined, init: RequestInit): Promise<Loaded | LoadFailure> {
+    const response = await this.deps.fetch(url.href, init);
+    if (!response.ok) return { address, code: response.status, message: response.statusText || `HTTP ${response.status}` };
+    // After redirects the document lives where it ended up.
+    const base = documentUrl && response.url ? new URL(response.url) : documentUrl;
+    const type = response.headers.get('content-type');
+    if (isHtml(type)) return { html: await readText(response, type), documentUrl: base };
+    if (type?.toLowerCase().startsWith('text/')) return { html: textDocument(await readText(response, type)), documentUrl: base };
+    const wrapper = wrapperDocument(type ?? '', (base ?? url).href);
+    if (wrapper === undefined) return { address, code: LOAD_ERROR_UNSUPPORTED, message: `Cannot show ${type}` };
+    return { html: wrapper, documentUrl: base };
   }
 
   private async showEntry(index: number): Promise<void> {
     this.loads++;
+    this.abortPending();
     this.index = index;
     const entry = this.entries[index]!;
     const token = this.deps.newToken();
     this.shownToken = token;
-    const html = prepareDocument(entry.html, entry.documentUrl?.href, {
-      channel: CHANNEL,
-      token,
-      refreshAttribute: REFRESH_ATTRIBUTE,
-      scrollY: entry.scrollY,
-    });
-    await this.deps.frames.show(html, token);
+    await this.deps.frames.show({ html: prepareDocument(entry.html, entry.documentUrl?.href), token, scrollY: entry.scrollY });
   }
 }

@@ -56,6 +56,8 @@ export type NavigationDecision = 'allow' | 'cancel';
 /** A navigation the content asks for; `url` is absolute. */
 export interface NavigationRequest {
   readonly url: string;
+  /** A tap, click or key of the user in the content asked for it, not the content by itself. */
+  readonly hasGesture: boolean;
 }
 
 /** Drives one web view; valid for the life of the view, inert afterwards. */
@@ -76,6 +78,11 @@ export interface WebViewProps {
   initialFile: string;
   /** The frame's accessible name. */
   title: string;
+  /**
+   * Whose web storage and cookies the content sees: content of views with the same partition
+   * shares them, across restarts; the app's own storage is never among them.
+   */
+  storagePartition: string;
   /** Extra class of the view's box. */
   class?: string;
   options?: Partial<WebViewOptions>;
@@ -86,7 +93,7 @@ export interface WebViewProps {
   onCreated?(controller: WebViewController): void;
   /**
    * A document the view was asked to show could not be loaded: the code is the HTTP status, or
-   * LOAD_ERROR_NETWORK / LOAD_ERROR_UNSUPPORTED. The shown document stays.
+   * LOAD_ERROR_NETWORK / LOAD_ERROR_TIMEOUT / LOAD_ERROR_UNSUPPORTED. The shown document stays.
    */
   onLoadError?(controller: WebViewController, address: string, code: number, message: string): void;
   /**
@@ -101,5 +108,7 @@ export interface WebViewProps {
 
 /** The address could not be fetched at all (offline, refused, not readable from here). */
 export const LOAD_ERROR_NETWORK = -2;
+/** The document's response was not complete in time; the load was given up. */
+export const LOAD_ERROR_TIMEOUT = -8;
 /** The address was fetched but is of a kind the view cannot show. */
 export const LOAD_ERROR_UNSUPPORTED = -10;
