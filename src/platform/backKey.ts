@@ -18,6 +18,8 @@ const GUARD = 'app-back-guard';
  * stay in the app; with a single entry the second press would leave it.
  */
 const GUARDS = 16;
+/** How often to look for entries that content frames added, well within the time between two presses. */
+const CHECK_MS = 250;
 
 function browserEnv(): BackKeyEnv {
   return {
@@ -30,45 +32,97 @@ function browserEnv(): BackKeyEnv {
 
 /**
  * Turns every platform back signal into one system back: the browser's back button or gesture,
- * Android's back button, and Escape. The browser side keeps guard entries, numbered from the app's
- * own entry, on top of it: every move down them is one system back, and a handled one is answered
- * by topping the guards up again.
+ * Android's back button, and Escape. The browser side keeps guard entries on top of the app's own
+ * entry: every move down them is one system back, and a handled one is answered by topping the
+ * guards up again.
+ *
+ * The session history is shared by every frame, so content frames can add entries above the guards
+ * (a frame navigating, content's own pushState, an error page). Back from such an entry moves only
+ * its frame and this window hears nothing, so the app looks out for them by history.length, on an
+ * interval and after each press, and pushes guards above them again. Each entry is numbered by its
+ * distance from the app's own entry, covered ones included, so leaving still goes back to the
+ * entry before the app.
  */
 export function installBackKey(systemBack: SystemBack, env: BackKeyEnv = browserEnv()): () => void {
   const { window: win } = env;
   const history = win.history;
   let leaving = false;
-  /** The number of the current guard entry; 0 is the app's own entry. */
+  /** Presses not answered yet. Until then entries above the current one are forward ones, for the top-up to drop. */
+  let answering = 0;
+  /** The current entry's distance from the app's own entry, which is 0. A guard's state holds its own. */
   let position = 0;
+  /**
+   * Runs of content entries under guards, oldest first: `under` is the guard they were added on,
+   * whose window state they keep, and `newest` the number of the last of them.
+   */
+  const covered: Array<{ under: number; newest: number }> = [];
+  /** How many entries come before the app's own; counted once, as later counts may be off. */
+  let before = 0;
+  let timer: number | undefined;
 
   const guardOf = (state: unknown): number => {
     const value = (state as Record<string, unknown> | null)?.[GUARD];
-    return typeof value === 'number' && Number.isInteger(value) && value > 0 && value <= GUARDS ? value : 0;
+    return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : 0;
+  };
+  /** The entry the guards around the current one stand on: the app's own or the newest covered entry below. */
+  const floor = () => {
+    let at = 0;
+    for (const run of covered) if (run.newest <= position) at = run.newest;
+    return at;
   };
   const pushGuard = () => {
+    // Entries above the current one are dropped, and with them the runs added there.
+    while (covered.length > 0 && covered[covered.length - 1]!.under >= position) covered.pop();
     position += 1;
     history.pushState({ [GUARD]: position }, '');
+  };
+  const topUp = () => {
+    const top = floor() + GUARDS;
+    while (position < top) pushGuard();
+  };
+
+  /**
+   * Entries beyond the newest guard are content frames' own, the current entry among them; a press
+   * there would go back in its frame only. Guards above them bring the next press here again.
+   */
+  const cover = () => {
+    if (leaving || answering > 0) return;
+    const newest = history.length - 1 - before;
+    if (newest <= floor() + GUARDS) return;
+    covered.push({ under: position, newest });
+    position = newest;
+    topUp();
   };
 
   const onPopState = (event: PopStateEvent) => {
     if (leaving) return;
-    const target = guardOf(event.state);
+    const state = guardOf(event.state);
+    // Covered entries show the state of the guard they were added on. Going back, the browser stops
+    // at the newest of them; presses beyond it move only their frames.
+    const target = covered.find((run) => run.under === state)?.newest ?? state;
     // A forward move goes back nothing.
     const back = target < position;
     position = target;
-    if (!back) return;
+    if (!back) {
+      cover();
+      return;
+    }
+    answering += 1;
     // One press per move, however far: presses queued behind one another are measured from where
     // the browser stood, not from the guards put back meanwhile, so distances would count twice.
-    void systemBack().then((handled) => {
-      if (leaving) return;
-      if (handled) {
-        while (position < GUARDS) pushGuard();
-      } else {
-        // The bottom page: leave the app, past the guards below and its own entry.
-        leaving = true;
-        history.go(-(position + 1));
-      }
-    });
+    void systemBack()
+      .finally(() => (answering -= 1))
+      .then((handled) => {
+        if (leaving) return;
+        if (handled) {
+          topUp();
+          cover();
+        } else {
+          // The bottom page: leave the app, past every entry below and its own.
+          leaving = true;
+          history.go(-(position + 1));
+        }
+      });
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -85,14 +139,26 @@ export function installBackKey(systemBack: SystemBack, env: BackKeyEnv = browser
       });
     });
   } else {
-    // After a reload the entry keeps its number; the ones above it are put back.
+    // After a reload the entry keeps its number; the ones above it are put back. Where content
+    // entries lay below is lost: the guards are taken to stand as low as the number allows.
     position = guardOf(history.state);
-    while (position < GUARDS) pushGuard();
+    if (position > GUARDS) covered.push({ under: -1, newest: position - GUARDS });
+    // Counted with the current entry the newest: after a push, or with none to put back. Chromium's
+    // history.length can fall behind pushes (a frame's commit brings an older count), and a count
+    // too low would cover entries that are not there, so the highest reading stands.
+    const top = floor() + GUARDS;
+    if (position === top) before = history.length - 1 - position;
+    while (position < top) {
+      pushGuard();
+      before = Math.max(before, history.length - 1 - position);
+    }
     win.addEventListener('popstate', onPopState);
+    timer = win.setInterval(cover, CHECK_MS);
   }
   win.addEventListener('keydown', onKeyDown);
 
   return () => {
+    win.clearInterval(timer);
     win.removeEventListener('popstate', onPopState);
     win.removeEventListener('keydown', onKeyDown);
   };
