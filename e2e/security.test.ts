@@ -1,7 +1,5 @@
-import { createHash } from 'node:crypto';
 import type { Frame, Locator, Page } from '@playwright/test';
 import { BUILDER_BASE_URL, CRASH_REPORT_DSN } from '../src/generated/config';
-import { BRIDGE_CONFIG_ATTRIBUTE } from '../src/platform/webview/bridge';
 import { control, expect, openApp, pageTitle, pagesAtRest, settledAfterBack, test } from './support';
 import {
   ERROR_HEADING,
@@ -72,23 +70,23 @@ async function recordViolations(page: Page): Promise<{ violations: Violation[]; 
   return { violations, printed };
 }
 
-/** The web view's own frame-src stops are how it learns of script navigations; it handles them. */
-const unexpected = (violations: Violation[]) => violations.filter((v) => !(v.top && v.directive === 'frame-src'));
+/** A web view document's host frame stops every navigation of it: that is how the web view learns of them. */
+const hostStop = (v: Violation) => !v.top && v.directive === 'frame-src' && /\/assets\/frame-[\w-]+\.html$/.test(v.document);
+const unexpected = (violations: Violation[]) => violations.filter((v) => !hostStop(v));
 
 test.describe('content security policy', () => {
   test('the served page states its policy before anything it governs, and has no inline script', async ({ page }) => {
     const { html, policy } = await servedPolicy(page);
     expect(policy.get('default-src')).toEqual(["'none'"]);
-    // Its own scripts, and by hash only the web view's bridge: no inline script, no eval, no other host.
-    const scripts = policy.get('script-src') ?? [];
-    expect(scripts[0]).toBe("'self'");
-    expect(scripts.slice(1)).toEqual([expect.stringMatching(/^'sha256-[A-Za-z0-9+/]{43}='$/)]);
+    // Its own scripts only: no inline script, no eval, no other host. Web content never runs under it.
+    expect(policy.get('script-src')).toEqual(["'self'"]);
     for (const directive of ['img-src', 'font-src', 'media-src', 'manifest-src', 'worker-src', 'base-uri', 'form-action']) {
       expect(policy.get(directive), directive).toEqual(["'self'"]);
     }
     expect(policy.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
-    expect(policy.get('frame-src')).toEqual(["'none'"]);
+    // The web view's host frames, which are the app's own files.
+    expect(policy.get('frame-src')).toEqual(["'self'"]);
     // The builder service and the crash-report ingest host of the generated definition, and the
     // data: documents the web view fetches.
     expect([...(policy.get('connect-src') ?? [])].sort()).toEqual(
@@ -105,14 +103,19 @@ test.describe('content security policy', () => {
     expect(html).not.toMatch(/\son[a-z]+\s*=|javascript:/i);
   });
 
-  test("the policy's one script hash is the web view bridge's as the build sends it", async ({ page }) => {
-    const { policy } = await servedPolicy(page);
+  test("web content runs under a policy of its own, never the app's", async ({ page }) => {
+    const { violations } = await recordViolations(page);
     const view = await openGpsPage(page);
-    const srcdoc = (await view.getAttribute('srcdoc')) ?? '';
-    const bridge = new RegExp(`<script ${BRIDGE_CONFIG_ATTRIBUTE}='[^']*'>([\\s\\S]*?)</script>`).exec(srcdoc)?.[1];
-    expect(bridge, 'the shown document carries the bridge').toBeDefined();
-    const hash = `'sha256-${createHash('sha256').update(bridge!, 'utf8').digest('base64')}'`;
-    expect(policy.get('script-src'), `index.html must allow the bridge: its script-src needs ${hash}`).toContain(hash);
+    const inserted = (target: Page | Frame) =>
+      target.evaluate(() => {
+        const script = document.createElement('script');
+        script.textContent = 'document.documentElement.dataset.ran = "yes"';
+        document.body.append(script);
+        return document.documentElement.dataset.ran ?? 'refused';
+      });
+    expect(await inserted(await frameOf(view))).toBe('yes');
+    expect(await inserted(page)).toBe('refused');
+    await expect.poll(() => unexpected(violations).map((v) => [v.top, v.directive])).toEqual([[true, 'script-src-elem']]);
   });
 
   test('a walk through every page, document and kind of link reports no violation; the web view works under the policy', async ({
@@ -180,16 +183,13 @@ test.describe('content security policy', () => {
     expect(unexpected(violations)).toEqual([]);
     expect(printed.filter((text) => /Content Security Policy/i.test(text))).toEqual([]);
 
-    // The net catches what it must: a script the policy refuses in a shown document is seen.
-    await control(page, TITLES[0]!).click();
-    const last = webView(page, TITLES[0]);
-    await expect(heading(last)).toHaveText(TITLES[0]!);
-    await (await frameOf(last)).evaluate(() => {
+    // The net catches what it must: a script the policy refuses in the app's page is seen.
+    await page.evaluate(() => {
       const script = document.createElement('script');
       script.textContent = 'document.title = "ran"';
       document.body.append(script);
     });
-    await expect.poll(() => unexpected(violations).map((v) => [v.top, v.directive])).toEqual([[false, 'script-src-elem']]);
+    await expect.poll(() => unexpected(violations).map((v) => [v.top, v.directive])).toEqual([[true, 'script-src-elem']]);
   });
 
   test('a navigation by script, which both the page policy and the frame policy stop, is handled once', async ({ page }) => {
@@ -287,19 +287,18 @@ test.describe('a hostile page cannot reach the app around the web view', () => {
       for (const type of ['click', 'submit']) document.addEventListener(type, (event) => event.stopPropagation());
     });
   const click = (c: Context) => c.view.contentFrame().locator('#go').click();
-  const frameViolation = (directive: string) => (c: Context) =>
-    expect.poll(() => c.violations.some((v) => !v.top && v.directive === directive)).toBe(true);
-  /** Offered, allowed and handed to the frame, a script address is refused there by the policy. */
-  const scriptRefusedInTheFrame = async (c: Context) => {
-    await frameViolation('script-src-elem')(c);
+  /**
+   * Offered, allowed and handed to the frame, a script address runs there, in the content's own
+   * realm, as in a web view, and gets no further: the app's code and title stay untouched.
+   */
+  const scriptRunsOnlyInTheFrame = async (c: Context) => {
+    await expect(c.view.contentFrame().locator('body')).toHaveAttribute('data-ran', 'yes');
     await expect(heading(c.view)).toHaveText('Hostile page');
-    await expect(c.view.contentFrame().locator('body')).not.toHaveAttribute('data-ran');
   };
-  /** The data document shows in the web view, without the app's origin; its script does not run. */
+  /** The data document shows in the web view, without the app's origin; its script runs only there. */
   const dataDocumentInTheFrame = async (c: Context) => {
     await expect(heading(c.view)).toHaveText('Data document');
-    await expect.poll(() => c.view.contentFrame().locator('body').evaluate(() => document.readyState)).toBe('complete');
-    await expect(c.view.contentFrame().locator('body')).not.toHaveAttribute('data-ran');
+    await expect(c.view.contentFrame().locator('body')).toHaveAttribute('data-ran', 'yes');
     expect(await (await frameOf(c.view)).evaluate(() => window.origin)).toBe('null');
   };
   /** Requests are handled in order: once a later link has loaded, the attempt was dealt with. */
@@ -313,13 +312,13 @@ test.describe('a hostile page cannot reach the app around the web view', () => {
   };
 
   const rows: Row[] = [
-    { name: 'run a javascript: form action', body: `<form action="${JS}"><button id="go">go</button></form>`, stopped: scriptRefusedInTheFrame },
+    { name: 'run a javascript: form action', body: `<form action="${JS}"><button id="go">go</button></form>`, stopped: scriptRunsOnlyInTheFrame },
     { name: 'run a data: form action', body: `<form action="${DATA}"><button id="go">go</button></form>`, stopped: dataDocumentInTheFrame },
     {
       name: 'run a javascript: window.open target',
       body: '',
       attempt: async (c) => (await c.frame()).evaluate((address) => void window.open(address, '_blank'), JS),
-      stopped: scriptRefusedInTheFrame,
+      stopped: scriptRunsOnlyInTheFrame,
     },
     {
       name: 'run a data: window.open target',
@@ -327,7 +326,7 @@ test.describe('a hostile page cannot reach the app around the web view', () => {
       attempt: async (c) => (await c.frame()).evaluate((address) => void window.open(address), DATA),
       stopped: dataDocumentInTheFrame,
     },
-    { name: 'run a javascript: meta refresh target', body: '', head: `<meta http-equiv="refresh" content="0; url=${JS}">`, attempt: async () => {}, stopped: scriptRefusedInTheFrame },
+    { name: 'run a javascript: meta refresh target', body: '', head: `<meta http-equiv="refresh" content="0; url=${JS}">`, attempt: async () => {}, stopped: scriptRunsOnlyInTheFrame },
     { name: 'run a data: meta refresh target', body: '', head: `<meta http-equiv="refresh" content="0;url=${DATA}">`, attempt: async () => {}, stopped: dataDocumentInTheFrame },
     {
       name: 'run a javascript: link whose click never reaches the bridge',
@@ -336,7 +335,7 @@ test.describe('a hostile page cannot reach the app around the web view', () => {
         await aroundTheBridge(await c.frame());
         await click(c);
       },
-      stopped: scriptRefusedInTheFrame,
+      stopped: scriptRunsOnlyInTheFrame,
     },
     {
       name: 'load a data: document around the bridge',
@@ -345,9 +344,9 @@ test.describe('a hostile page cannot reach the app around the web view', () => {
         await aroundTheBridge(await c.frame());
         await click(c);
       },
-      // The app's frame policy stops it; the web view shows the previous document again.
+      // The host frame stops it; the web view shows the previous document again.
       stopped: async (c) => {
-        await expect.poll(() => c.violations.some((v) => v.top && v.directive === 'frame-src')).toBe(true);
+        await expect.poll(() => c.violations.some(hostStop)).toBe(true);
         await expect(heading(c.view)).toHaveText('Hostile page');
         await thenALaterLinkLoads(c);
       },
@@ -401,16 +400,18 @@ test.describe('a hostile page cannot reach the app around the web view', () => {
       attempt: async (c) => {
         // The best case for the page: it knows its document's token, which it never sees in fact.
         const srcdoc = (await c.view.getAttribute('srcdoc')) ?? '';
-        const config = new RegExp(`${BRIDGE_CONFIG_ATTRIBUTE}='([^']*)'`).exec(srcdoc)?.[1] ?? '';
-        const token = (JSON.parse(config.replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&amp;/g, '&')) as { token: string }).token;
+        const token = /"token":"([0-9a-f]{32})"/.exec(srcdoc)?.[1];
         expect(token).toMatch(/^[0-9a-f]{32}$/);
         await (await c.frame()).evaluate(() => document.body.append(Object.assign(document.createElement('iframe'), { id: 'other' })));
         const other = await (await (await c.frame()).waitForSelector('#other')).contentFrame();
         expect(other).toBeTruthy();
-        await other!.evaluate(
-          (t) => top!.postMessage({ channel: 'app-webview', token: t, kind: 'navigate', id: 1, href: 'velmontv3://about', form: null, scrollY: 0 }, '*'),
-          token,
-        );
+        // To the host frame, where the web view listens, and to the app's window.
+        await other!.evaluate((t) => {
+          for (const kind of ['navigate', 'escape', 'activation']) {
+            const message = kind === 'navigate' ? { channel: 'app-webview', token: t, kind, id: 1, href: 'velmontv3://about', form: null, scrollY: 0 } : { channel: 'app-webview', token: t, kind };
+            for (const target of [parent.parent, top!]) target.postMessage(message, '*');
+          }
+        }, token);
       },
       stopped: async (c) => {
         await thenALaterLinkLoads(c);
@@ -421,8 +422,18 @@ test.describe('a hostile page cannot reach the app around the web view', () => {
       name: "reach the app's document through its frame element or opener",
       body: '',
       attempt: async (c) => {
-        const reached = await (await c.frame()).evaluate(() => [String(window.frameElement), String(window.opener), String(window.top === window.parent)]);
-        expect(reached).toEqual(['null', 'null', 'true']);
+        const reached = await (await c.frame()).evaluate(() =>
+          [String(window.frameElement), String(window.opener)].concat(
+            [() => parent.document.title, () => top!.document.title, () => (parent as unknown as { frameElement: unknown }).frameElement].map((read) => {
+              try {
+                return String(read());
+              } catch (error) {
+                return (error as Error).name;
+              }
+            }),
+          ),
+        );
+        expect(reached).toEqual(['null', 'null', 'SecurityError', 'SecurityError', 'SecurityError']);
       },
       stopped: thenALaterLinkLoads,
     },

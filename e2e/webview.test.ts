@@ -18,6 +18,7 @@ import {
   runFixtureScript,
   serveAsGpsPage,
   webView,
+  webViewHost,
   wireHandlers,
   tapRemovingFrame,
 } from './fixtures/webview';
@@ -39,7 +40,7 @@ test('the frame fills the body under the app bar; its content runs without the a
   const view = await openGpsPage(page);
   // Both boxes read in one frame, once the page has come to rest.
   const boxes = () =>
-    view.evaluate((frame) => {
+    webViewHost(page).evaluate((frame) => {
       const bars = document.querySelectorAll('.app-bar');
       const bar = bars[bars.length - 1]!.getBoundingClientRect();
       const box = frame.getBoundingClientRect();
@@ -58,8 +59,9 @@ test('the frame fills the body under the app bar; its content runs without the a
 test.describe('navigations the content starts', () => {
   const T = '__TARGET__';
   const OUT = 'https://www.example.com/offer';
-  // kind, markup, the address that reaches the launcher when the target is a web address
-  const kinds: Array<[string, string, string]> = [
+  // kind, markup, the address that reaches the launcher when the target is a web address (none
+  // for what the content does by itself: an outside app takes a tap)
+  const kinds: Array<[string, string, string | null]> = [
     ['a link', `<a id="go" href="${T}">go</a>`, OUT],
     ['a link into a new window', `<a id="go" href="${T}" target="_blank">go</a>`, OUT],
     ['a link into the top window', `<a id="go" href="${T}" target="_top">go</a>`, OUT],
@@ -67,7 +69,7 @@ test.describe('navigations the content starts', () => {
     ['a POST form into the top window', `<form action="${T}" method="post" target="_top"><input name="q" value="gps"><button id="go">go</button></form>`, OUT],
     ['form.submit()', `<form id="f" action="${T}"><input name="q" value="gps"></form><button id="go" data-submit="f">go</button>`, `${OUT}?q=gps`],
     ['window.open', `<button id="go" data-open="${T}">go</button>`, OUT],
-    ['a meta refresh', `<meta http-equiv="refresh" content="0; url=${T}">`, OUT],
+    ['a meta refresh', `<meta http-equiv="refresh" content="0; url=${T}"><a id="later" href="more.html">later</a>`, null],
   ];
 
   async function serve(page: Page, markup: string, target: string): Promise<{ view: Locator; popups: Page[]; length: number }> {
@@ -97,7 +99,7 @@ test.describe('navigations the content starts', () => {
       expect(await launches()).toEqual([]);
     });
 
-    test(`${kind} to a web address is offered and cancelled: the launcher gets it, the document stays`, async ({ page }) => {
+    test(`${kind} to a web address is offered and cancelled${launched ? ': the launcher gets it' : ''}, the document stays`, async ({ page }) => {
       const launches = await recordLaunches(page);
       const loads: string[] = [];
       page.on('frameattached', () => loads.push('attached'));
@@ -105,10 +107,16 @@ test.describe('navigations the content starts', () => {
         if (frame !== page.mainFrame()) loads.push(frame.url());
       });
       const { view, popups } = await serve(page, markup, OUT);
-      await expect.poll(launches).toEqual([launched]);
+      if (launched) await expect.poll(launches).toEqual([launched]);
       await expect(heading(view)).toHaveText('Navigations');
-      // One frame, one document: the fixture's.
-      expect(loads).toEqual(['attached', 'about:srcdoc']);
+      // One host frame and one document in it: the fixture's.
+      expect(loads).toEqual(['attached', expect.stringMatching(/\/assets\/frame-[\w-]+\.html$/), 'attached', 'about:srcdoc']);
+      if (!launched) {
+        // Requests are handled in order: once a later tap has loaded its link, the refresh was decided.
+        await view.contentFrame().locator('#later').click();
+        await expect(heading(view)).toHaveText(MORE_HEADING);
+        expect(await launches()).toEqual([]);
+      }
       expect(popups).toEqual([]);
     });
   }
@@ -262,8 +270,38 @@ test.describe('content cannot reach the app', () => {
       outcome: 'SecurityError',
       unchanged: async (page) => expect(page.locator('body')).not.toHaveAttribute('data-hacked'),
     },
-    { name: "read the app's storage", run: attempt('readAppStorage'), outcome: 'SecurityError SecurityError SecurityError' },
-    { name: "read the app's cookies", run: attempt('readAppCookies'), outcome: 'SecurityError SecurityError' },
+    // Content has storage and cookies of its own, which hold nothing of the app's.
+    { name: "read the app's storage", run: attempt('readAppStorage'), outcome: 'SecurityError null null' },
+    { name: "read the app's cookies", run: attempt('readAppCookies'), outcome: 'SecurityError (none)' },
+    {
+      name: "overwrite the app's storage or cookies, or send its cookies with the app's requests",
+      run: attempt('writeOwnStorage'),
+      outcome: 'done done done secret=overwritten',
+      unchanged: async (page, view) => {
+        const request = page.waitForRequest(`**/${GPS_DIR}more.html`);
+        await afterALaterLink(view);
+        expect((await request).headers()['cookie'] ?? '').not.toContain('overwritten');
+        expect(await page.evaluate(() => [localStorage.getItem('secret'), sessionStorage.getItem('secret'), document.cookie])).toEqual([
+          SECRET,
+          SECRET,
+          `secret=${SECRET}`,
+        ]);
+      },
+    },
+    {
+      name: 'reach the app from a frame it embeds',
+      run: async (view) => {
+        await attempt('embeddedFrameReach')(view);
+        const body = view.contentFrame().locator('body');
+        await expect(body).toHaveAttribute('data-embedded', /./);
+        return (await body.getAttribute('data-embedded'))!;
+      },
+      outcome: 'SecurityError SecurityError SecurityError SecurityError',
+      unchanged: async (page) => {
+        await expect(pageTitle(page)).toHaveText(GPS);
+        expect(new URL(page.url()).hash).toBe('');
+      },
+    },
     {
       name: "call the app's code",
       run: attempt('callAppCode'),
@@ -308,15 +346,15 @@ test.describe('content cannot reach the app', () => {
       },
     },
     {
-      // Offered and allowed, the address still runs nowhere: the app's policy allows no script address.
+      // Offered and allowed, the address runs in the content's own realm, as in a web view, and gets no further.
       name: "run a javascript: address in the app's origin",
       run: async (view) => {
         await view.contentFrame().locator('#javascript-link').click();
         const body = view.contentFrame().locator('body');
-        await expect(body).toHaveAttribute('data-blocked', 'script-src-elem');
-        return (await body.getAttribute('data-outcome')) ?? (await body.getAttribute('data-ran')) ?? 'not run';
+        await expect(body).toHaveAttribute('data-ran', 'yes');
+        return (await body.getAttribute('data-outcome')) ?? 'not run';
       },
-      outcome: 'not run',
+      outcome: 'SecurityError',
       unchanged: async (page) => expect(page).toHaveTitle('Tuskel APK Downloader'),
     },
     {
@@ -324,12 +362,12 @@ test.describe('content cannot reach the app', () => {
       run: async (view) => {
         await view.contentFrame().locator('#data-link').click();
         await expect(heading(view)).toHaveText('Data document');
-        // The document's inline script has had its turn once the document is complete; the policy blocks it.
-        await expect.poll(() => view.contentFrame().locator('body').evaluate(() => document.readyState)).toBe('complete');
+        // Its inline script runs in the content's own realm, as any document's does.
         const body = view.contentFrame().locator('body');
-        return (await body.getAttribute('data-outcome')) ?? (await body.getAttribute('data-ran')) ?? 'not run';
+        await expect(body).toHaveAttribute('data-ran', 'yes');
+        return (await body.getAttribute('data-outcome')) ?? 'not run';
       },
-      outcome: 'not run',
+      outcome: 'SecurityError',
       unchanged: async (page) => expect(page).toHaveTitle('Tuskel APK Downloader'),
     },
   ];

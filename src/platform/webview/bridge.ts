@@ -5,10 +5,14 @@
 
 export const CHANNEL = 'app-webview';
 
+/** Marks a meta refresh that the app defused, so the bridge can ask for it instead. */
+export const REFRESH_ATTRIBUTE = 'data-webview-refresh';
+
 export interface BridgeConfig {
   readonly channel: string;
   /** Secret of one shown document: the bridge's messages carry it, the content never sees it. */
   readonly token: string;
+  readonly refreshAttribute: string;
 }
 
 export type StorageArea = 'local' | 'session';
@@ -424,6 +428,21 @@ export function frameBridge(config: BridgeConfig): void {
     });
   };
 
+  // A refresh the app defused is asked for like a link; any other stops at the host's policy.
+  const scheduleRefresh = () => {
+    const content = document.querySelector(`meta[${config.refreshAttribute}]`)?.getAttribute('content');
+    const match = content ? /^\s*(\d*)(?:\.[\d.]*)?\s*[;,]?\s*(?:url\s*=\s*)?([\s\S]*)$/i.exec(content) : null;
+    if (!match) return;
+    let url = (match[2] ?? '').trim();
+    const quote = url[0];
+    if (quote === '"' || quote === "'") {
+      const end = url.indexOf(quote, 1);
+      url = url.slice(1, end < 0 ? undefined : end);
+    }
+    // Without an address it reloads the document.
+    setTimeout(() => request(url, null), Number(match[1] || '0') * 1000);
+  };
+
   let started = false;
   const begin = (start: ContentStart) => {
     installStorage(start.storage);
@@ -431,7 +450,10 @@ export function frameBridge(config: BridgeConfig): void {
     document.open();
     listenFirst();
     listen();
-    document.addEventListener('DOMContentLoaded', listen);
+    document.addEventListener('DOMContentLoaded', () => {
+      listen();
+      scheduleRefresh();
+    });
     window.addEventListener('load', () => {
       listen();
       if (start.scrollY > 0) window.scrollTo(0, start.scrollY);

@@ -1,3 +1,5 @@
+import { REFRESH_ATTRIBUTE } from './bridge';
+
 const SPACE = /[\t\n\f\r ]/;
 
 /** Where a comment that opens at `at` ("<!--") ends, the way the HTML parser ends it. */
@@ -36,13 +38,21 @@ export function prologueLength(text: string): number {
   }
 }
 
+/** The http-equiv of a meta refresh in its plain spellings; the host's policy stops any other. */
+const META_REFRESH = /(<meta\b[^>]*?[\s/])http-equiv(\s*=\s*["']?\s*refresh\b)/gi;
+
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
-/** The document text handed to the frame: the base for its relative references comes first (the first base element wins). */
+/**
+ * The document text handed to the frame: the base for its relative references comes first (the
+ * first base element wins); its meta refreshes are left to the bridge, which asks for them with
+ * their full address.
+ */
 export function prepareDocument(html: string, baseHref: string | undefined): string {
-  if (baseHref === undefined) return html;
-  const at = prologueLength(html);
-  return `${html.slice(0, at)}<base href="${escapeAttribute(baseHref)}">${html.slice(at)}`;
+  const text = html.replace(META_REFRESH, `$1${REFRESH_ATTRIBUTE}$2`);
+  if (baseHref === undefined) return text;
+  const at = prologueLength(text);
+  return `${text.slice(0, at)}<base href="${escapeAttribute(baseHref)}">${text.slice(at)}`;
 }
 
 const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');

@@ -1,5 +1,5 @@
 import frameHostUrl from './frame.html?url';
-import { bridgeDocument, CHANNEL, parseFrameMessage, runMessage, startMessage, type FrameMessage } from './bridge';
+import { bridgeDocument, CHANNEL, parseFrameMessage, REFRESH_ATTRIBUTE, runMessage, startMessage, type FrameMessage } from './bridge';
 import type { ContentStorage } from './contentStorage';
 import type { FrameHost, FrameLeft, ShownDocument } from './session';
 
@@ -12,6 +12,14 @@ const HOST_POLICY = "frame-src 'none'";
 
 /** How long a user activation lets content ask for one page or outside app, as browsers allow. */
 export const ACTIVATION_MS = 5000;
+
+/**
+ * A stopped navigation reaches the host by another way than the frame's messages, and can overtake
+ * the message of the tap that caused it (seen by a quarter of a second under load): that long, a
+ * late one still counts. Without a tap, the document waits that long; a page that leaves itself
+ * in a loop runs no faster.
+ */
+export const LATE_ACTIVATION_MS = 1000;
 
 export function newToken(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
@@ -34,6 +42,10 @@ interface ShownFrame {
   readonly token: string;
   readonly shown: ShownDocument;
   content?: HTMLIFrameElement;
+  /** The content's window, kept after the frame is gone for its late messages. */
+  window?: Window | null;
+  /** Called when a late activation arrives for a frame that has left its document. */
+  late?: () => void;
   /** 'host': its host document loads; 'bridge': the bridge runs alone; 'content': the content is in. */
   phase: 'host' | 'bridge' | 'content';
   contentLoads: number;
@@ -110,9 +122,10 @@ export class IframeHost implements FrameHost {
     if (frame.host.hasAttribute('allow')) content.setAttribute('allow', 'autoplay');
     content.title = frame.host.title;
     content.addEventListener('load', () => this.onContentLoad(frame));
-    content.srcdoc = bridgeDocument({ channel: CHANNEL, token: frame.token });
+    content.srcdoc = bridgeDocument({ channel: CHANNEL, token: frame.token, refreshAttribute: REFRESH_ATTRIBUTE });
     frame.content = content;
     hostDoc.body.append(content);
+    frame.window = content.contentWindow;
   }
 
   private onContentLoad(frame: ShownFrame): void {
@@ -129,11 +142,23 @@ export class IframeHost implements FrameHost {
     this.leave(frame, { kind: 'address', blockedURI: event.blockedURI });
   }
 
-  /** Removed before the browser commits anything in its place, the frame adds no history entry. */
+  /**
+   * Removed before the browser commits anything in its place, the frame adds no history entry. The
+   * decision waits for a tap's message still on its way, but no longer than that.
+   */
   private leave(frame: ShownFrame, left: FrameLeft): void {
-    const gesture = this.takeGesture(frame);
     this.drop(frame);
-    this.events.left(frame.token, left, gesture);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const tell = () => {
+      frame.late = undefined;
+      clearTimeout(timer);
+      this.events.left(frame.token, left, this.takeGesture(frame));
+    };
+    if (this.hasGesture(frame)) tell();
+    else {
+      frame.late = tell;
+      timer = setTimeout(tell, LATE_ACTIVATION_MS);
+    }
   }
 
   private drop(frame: ShownFrame): void {
@@ -148,18 +173,32 @@ export class IframeHost implements FrameHost {
    * page or outside app per tap, never by itself.
    */
   private takeGesture(frame: ShownFrame): boolean {
-    const win = this.container.ownerDocument.defaultView;
-    const activation = (win?.navigator as (Navigator & { userActivation?: { isActive: boolean } }) | undefined)?.userActivation;
-    if (frame.spent || performance.now() - frame.activatedAt > ACTIVATION_MS || activation?.isActive === false) return false;
+    if (!this.hasGesture(frame)) return false;
     frame.spent = true;
     return true;
   }
 
+  private hasGesture(frame: ShownFrame): boolean {
+    const win = this.container.ownerDocument.defaultView;
+    const activation = (win?.navigator as (Navigator & { userActivation?: { isActive: boolean } }) | undefined)?.userActivation;
+    return !frame.spent && performance.now() - frame.activatedAt <= ACTIVATION_MS && activation?.isActive !== false;
+  }
+
   private onMessage(frame: ShownFrame, event: MessageEvent): void {
-    const source = frame.content?.contentWindow;
-    if (frame !== this.current || !source || event.source !== source) return;
+    const source = frame.window;
     const message = parseFrameMessage(event.data, frame.token);
     if (!message) return;
+    if (frame !== this.current) {
+      // Only the tap that made a gone document leave still counts. Its frame is gone, so the token
+      // alone says who sent it.
+      if (message.kind === 'activation' && frame.late) {
+        frame.activatedAt = performance.now();
+        frame.spent = false;
+        frame.late();
+      }
+      return;
+    }
+    if (!source || event.source !== source) return;
     switch (message.kind) {
       case 'ready':
         if (frame.phase === 'bridge') {
