@@ -77,6 +77,19 @@ function startImagePreloads(images: readonly string[]): Plugin {
   };
 }
 
+/** The web view's part of the service worker, as its own file beside it (src/platform/webview/holdWorker.js). */
+const HOLD_WORKER = 'webview-hold.js';
+
+function webViewWorker(): Plugin {
+  return {
+    name: 'web-view-worker',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: HOLD_WORKER, source: readFileSync(resolve(import.meta.dirname, 'src/platform/webview/holdWorker.js'), 'utf8') });
+    },
+  };
+}
+
 /** The worker's cache of font files; the app fills it too (src/platform/serviceWorker.ts, same name). */
 const FONT_CACHE = 'app-fonts';
 
@@ -102,6 +115,7 @@ function offlineApp(facts: WebAppFacts): Plugin[] {
       ],
     },
     workbox: {
+      importScripts: [HOLD_WORKER],
       // The shell and every asset of the app: HTML pages, scripts, styles, images, icon fonts.
       globPatterns: ['**/*.{html,js,css,json,webmanifest,ico,png,jpg,jpeg,gif,webp,svg,woff}'],
       // Text faces and the full icon fonts are cached as the app uses them (see the route below):
@@ -131,7 +145,7 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
     base: './',
     // A missing file is a 404, not the app's index page: the web view shows its error page then.
     appType: 'mpa',
-    plugins: facts ? [startImagePreloads(facts.startImages), ...offlineApp(facts)] : fixtures ? [fixturePages()] : [],
+    plugins: facts ? [startImagePreloads(facts.startImages), webViewWorker(), ...offlineApp(facts)] : fixtures ? [fixturePages()] : [],
     define: {
       // Where the service worker is; only the production build has one.
       'import.meta.env.VITE_SERVICE_WORKER': JSON.stringify(production ? './sw.js' : ''),

@@ -36,7 +36,7 @@ test.describe('accessibility', () => {
     await openApp(page);
     await control(page, 'Best Meal Planning App').click();
     await expect(pageTitle(page)).toHaveText('Best Meal Planning App');
-    const frame = page.frameLocator('iframe[title="Best Meal Planning App"]');
+    const frame = page.frameLocator('iframe[title="Best Meal Planning App"]').frameLocator('iframe');
     await expect(frame.locator('h1')).toBeVisible();
     expect(await violations(page)).toEqual([]);
   });

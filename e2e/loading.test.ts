@@ -79,10 +79,10 @@ test('a link inside the page shows the bar over the old document until the new o
   const view = await openGpsPage(page);
   await expectLoaded(page);
   const slow = await hold(page, `**/${GPS_DIR}more.html`);
-  await page.frameLocator('iframe').locator('#link-more').click();
+  await page.frameLocator('iframe').frameLocator('iframe').locator('#link-more').click();
   await slow.requested;
   await expectLoading(page);
-  await expectOverlay(view);
+  await expectOverlay(viewBox(page));
   await expect(heading(view)).toHaveText(GPS);
 
   slow.release();

@@ -81,7 +81,7 @@ test('a second visit starts with the network off, and every page, image and font
   for (const title of CUSTOM_TITLES) {
     await control(page, title).click();
     await expect(pageTitle(page)).toHaveText(title);
-    const frame = page.frameLocator(`iframe[title="${title}"]`);
+    const frame = page.frameLocator(`iframe[title="${title}"]`).frameLocator('iframe');
     await expect(frame.getByRole('heading', { level: 1, name: title })).toBeVisible();
     await expect(frame.locator('main p').first()).not.toBeEmpty();
     await expect(frame.locator('body')).toHaveCSS('background-color', 'rgb(251, 250, 247)');

@@ -131,7 +131,7 @@ test.describe('search in an app whose pages have keywords', () => {
     await openDemo(page);
     await control(page, 'Maps').click();
     await expect(pageTitle(page)).toHaveText('Maps');
-    await expect(page.frameLocator('iframe[title="Maps"]').getByRole('heading', { level: 1 })).toHaveText('Best Meal Planning App');
+    await expect(page.frameLocator('iframe[title="Maps"]').frameLocator('iframe').getByRole('heading', { level: 1 })).toHaveText('Best Meal Planning App');
     await openSearch(page);
     await searchbox(page).fill('gps');
     await expect(resultRows(page)).toHaveCount(2);

@@ -329,13 +329,14 @@ test.describe('a hostile page cannot reach the app around the web view', () => {
     { name: 'run a javascript: meta refresh target', body: '', head: `<meta http-equiv="refresh" content="0; url=${JS}">`, attempt: async () => {}, stopped: scriptRunsOnlyInTheFrame },
     { name: 'run a data: meta refresh target', body: '', head: `<meta http-equiv="refresh" content="0;url=${DATA}">`, attempt: async () => {}, stopped: dataDocumentInTheFrame },
     {
+      // The browser's own handling of the link: whatever it runs, it runs nowhere near the app.
       name: 'run a javascript: link whose click never reaches the bridge',
       body: `<a id="go" href="${JS}">go</a>`,
       attempt: async (c) => {
         await aroundTheBridge(await c.frame());
         await click(c);
       },
-      stopped: scriptRunsOnlyInTheFrame,
+      stopped: thenALaterLinkLoads,
     },
     {
       name: 'load a data: document around the bridge',

@@ -13,6 +13,11 @@ export interface BridgeConfig {
   /** Secret of one shown document: the bridge's messages carry it, the content never sees it. */
   readonly token: string;
   readonly refreshAttribute: string;
+  /**
+   * When the content follows in this same document, behind a script the app holds back until it is
+   * ready: what the content starts with. Otherwise the content comes in a start message.
+   */
+  readonly held?: Omit<ContentStart, 'html'>;
 }
 
 export type StorageArea = 'local' | 'session';
@@ -31,7 +36,7 @@ export interface ContentSnapshot {
   readonly cookies: readonly CookieRecord[];
 }
 
-/** Sent to the bridge once the frame is ready for content: what to show and what it finds. */
+/** What the content is shown with and what it finds. */
 export interface ContentStart {
   readonly html: string;
   /** Where to scroll once the document has loaded. */
@@ -443,11 +448,8 @@ export function frameBridge(config: BridgeConfig): void {
     setTimeout(() => request(url, null), Number(match[1] || '0') * 1000);
   };
 
-  let started = false;
-  const begin = (start: ContentStart) => {
+  const install = (start: Omit<ContentStart, 'html'>) => {
     installStorage(start.storage);
-    // Opening the document again drops every listener of the window: put the bridge's back first.
-    document.open();
     listenFirst();
     listen();
     document.addEventListener('DOMContentLoaded', () => {
@@ -458,17 +460,35 @@ export function frameBridge(config: BridgeConfig): void {
       listen();
       if (start.scrollY > 0) window.scrollTo(0, start.scrollY);
     });
+  };
+
+  let started = config.held !== undefined;
+  const begin = (start: ContentStart) => {
+    // Opening the document again drops every listener of the window: the bridge's go back first.
+    document.open();
+    install(start);
     document.write(start.html);
     document.close();
   };
 
-  listenFirst();
+  if (config.held) {
+    // The content follows this script in the document; the configuration goes with the element.
+    document.currentScript?.remove();
+    install(config.held);
+  } else {
+    listenFirst();
+  }
   post({ kind: 'ready' });
 }
 
 const escapeScript = (text: string) => text.replace(/</g, '\\u003c');
 
-/** The document a frame starts with: the bridge alone, configured for one document. */
+/** The bridge's script element, configured for one document. */
+export function bridgeScript(config: BridgeConfig): string {
+  return `<script>(${frameBridge.toString()})(${escapeScript(JSON.stringify(config))});</script>`;
+}
+
+/** The document a frame starts with when its content comes in a start message: the bridge alone. */
 export function bridgeDocument(config: BridgeConfig): string {
-  return `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><script>(${frameBridge.toString()})(${escapeScript(JSON.stringify(config))});</script></body></html>`;
+  return `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body>${bridgeScript(config)}</body></html>`;
 }

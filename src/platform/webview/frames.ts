@@ -1,6 +1,7 @@
 import frameHostUrl from './frame.html?url';
-import { bridgeDocument, CHANNEL, parseFrameMessage, REFRESH_ATTRIBUTE, runMessage, startMessage, type FrameMessage } from './bridge';
+import { bridgeDocument, bridgeScript, CHANNEL, parseFrameMessage, REFRESH_ATTRIBUTE, runMessage, startMessage, type FrameMessage } from './bridge';
 import type { ContentStorage } from './contentStorage';
+import { prologueLength } from './document';
 import type { FrameHost, FrameLeft, ShownDocument } from './session';
 
 /**
@@ -49,6 +50,10 @@ interface ShownFrame {
   /** 'host': its host document loads; 'bridge': the bridge runs alone; 'content': the content is in. */
   phase: 'host' | 'bridge' | 'content';
   contentLoads: number;
+  /** Load events of the content's frame until the content has loaded. */
+  loadsToShow: number;
+  /** The service worker holding the content back, and the hold's id. */
+  hold?: { readonly worker: ServiceWorker; readonly id: string };
   activatedAt: number;
   spent: boolean;
   done(): void;
@@ -79,7 +84,17 @@ export class IframeHost implements FrameHost {
       if (look.autoplay) host.setAttribute('allow', 'autoplay');
       host.title = look.title;
       host.className = 'webview__frame';
-      const frame: ShownFrame = { host, token: shown.token, shown, phase: 'host', contentLoads: 0, activatedAt: -Infinity, spent: true, done: () => resolve() };
+      const frame: ShownFrame = {
+        host,
+        token: shown.token,
+        shown,
+        phase: 'host',
+        contentLoads: 0,
+        loadsToShow: 2,
+        activatedAt: -Infinity,
+        spent: true,
+        done: () => resolve(),
+      };
       host.addEventListener('load', () => this.onHostLoad(frame));
       host.src = new URL(frameHostUrl, doc.baseURI).href;
       this.current = frame;
@@ -122,18 +137,38 @@ export class IframeHost implements FrameHost {
     if (frame.host.hasAttribute('allow')) content.setAttribute('allow', 'autoplay');
     content.title = frame.host.title;
     content.addEventListener('load', () => this.onContentLoad(frame));
-    content.srcdoc = bridgeDocument({ channel: CHANNEL, token: frame.token, refreshAttribute: REFRESH_ATTRIBUTE });
+    content.srcdoc = this.firstDocument(frame, hostWin);
     frame.content = content;
     hostDoc.body.append(content);
     frame.window = content.contentWindow;
   }
 
+  /**
+   * The bridge runs first, whatever the content begins with. Under the app's service worker, the
+   * content follows it in the same document, behind a script the worker holds back until the app has
+   * made the frame's navigations its own to decide: the document is parsed once, and the worker
+   * serves its files offline. Elsewhere the bridge's document is alone, and the bridge writes the
+   * content into it when the app sends it (the worker would no longer serve a document opened anew).
+   */
+  private firstDocument(frame: ShownFrame, hostWin: Window): string {
+    const config = { channel: CHANNEL, token: frame.token, refreshAttribute: REFRESH_ATTRIBUTE };
+    const worker = hostWin.navigator.serviceWorker?.controller ?? null;
+    if (!worker) return bridgeDocument(config);
+    const id = newToken();
+    frame.hold = { worker, id };
+    frame.loadsToShow = 1;
+    const html = frame.shown.html;
+    const at = prologueLength(html);
+    const hold = new URL(`__webview-hold?h=${id}`, hostWin.document.baseURI).href;
+    const held = { scrollY: frame.shown.scrollY, storage: this.storage.snapshot() };
+    return `${html.slice(0, at)}${bridgeScript({ ...config, held })}<script src="${hold}"></script>${html.slice(at)}`;
+  }
+
   private onContentLoad(frame: ShownFrame): void {
     if (frame !== this.current) return;
     frame.contentLoads += 1;
-    // The first load is the bridge's own document, the second the content written into it.
-    if (frame.contentLoads === 2 && frame.phase === 'content') frame.done();
-    else if (frame.contentLoads > 2) this.leave(frame, { kind: 'unknown' });
+    if (frame.contentLoads === frame.loadsToShow && frame.phase === 'content') frame.done();
+    else if (frame.contentLoads > frame.loadsToShow) this.leave(frame, { kind: 'unknown' });
   }
 
   private onViolation(frame: ShownFrame, event: SecurityPolicyViolationEvent): void {
@@ -207,7 +242,8 @@ export class IframeHost implements FrameHost {
           policy.httpEquiv = 'Content-Security-Policy';
           policy.content = HOST_POLICY;
           frame.host.contentDocument!.head.append(policy);
-          source.postMessage(startMessage({ html: frame.shown.html, scrollY: frame.shown.scrollY, storage: this.storage.snapshot() }), '*');
+          if (frame.hold) frame.hold.worker.postMessage({ type: 'webview-hold-release', id: frame.hold.id });
+          else source.postMessage(startMessage({ html: frame.shown.html, scrollY: frame.shown.scrollY, storage: this.storage.snapshot() }), '*');
         } else {
           // The content reloaded its frame: a reload of its document.
           this.leave(frame, { kind: 'reload' });
