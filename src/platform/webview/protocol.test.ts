@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { addressOfUrl, assetAddress, blockedAddress, loadTarget, resolveReference, withQuery } from './addresses';
-import { BRIDGE_CONFIG_ATTRIBUTE, BRIDGE_SOURCE, CHANNEL, parseFrameMessage, REFRESH_ATTRIBUTE } from './bridge';
-import { prepareDocument } from './document';
+import { Script } from 'node:vm';
+import { bridgeDocument, bridgeScript, CHANNEL, frameBridge, parseFrameMessage, REFRESH_ATTRIBUTE, type BridgeConfig } from './bridge';
+import { prepareDocument, prologueLength } from './document';
 
 const root = new URL('http://app.test/base/');
 const doc = new URL('http://app.test/base/downloaded_assets/page/index.html');
@@ -74,14 +75,32 @@ describe('addresses', () => {
 describe('frame messages', () => {
   const token = 'a1b2c3';
   const navigate = { channel: CHANNEL, token, kind: 'navigate', id: 3, href: 'more.html', form: null, scrollY: 120 };
+  const storage = { channel: CHANNEL, token, kind: 'storage', area: 'local', key: 'k', value: 'v' };
+  const cookies = { channel: CHANNEL, token, kind: 'cookies', cookies: [['id', '7', 1_900_000_000_000], ['', 'bare', null]] };
+  /** Made in another realm, as a message from the frame's host window is. */
+  const foreign = (source: string) => new Script(`(${source})`).runInNewContext({ channel: CHANNEL, token }) as unknown;
 
   it.each([
+    ['ready', { channel: CHANNEL, token, kind: 'ready' }, { kind: 'ready' }],
     ['escape', { channel: CHANNEL, token, kind: 'escape' }, { kind: 'escape' }],
+    ['activation', { channel: CHANNEL, token, kind: 'activation' }, { kind: 'activation' }],
     ['a link', navigate, { kind: 'navigate', id: 3, href: 'more.html', form: null, scrollY: 120 }],
     [
       'a form',
       { ...navigate, form: { method: 'post', query: 'q=1' } },
       { kind: 'navigate', id: 3, href: 'more.html', form: { method: 'post', query: 'q=1' }, scrollY: 120 },
+    ],
+    ['a stored value', storage, { kind: 'storage', area: 'local', key: 'k', value: 'v' }],
+    ['a removed session value', { ...storage, area: 'session', value: null }, { kind: 'storage', area: 'session', key: 'k', value: null }],
+    ['a cleared area', { ...storage, key: null, value: null }, { kind: 'storage', area: 'local', key: null, value: null }],
+    ['a cookie jar', cookies, { kind: 'cookies', cookies: [['id', '7', 1_900_000_000_000], ['', 'bare', null]] }],
+    ['an empty cookie jar', { ...cookies, cookies: [] }, { kind: 'cookies', cookies: [] }],
+    ['300 cookies', { ...cookies, cookies: Array.from({ length: 300 }, (_, i) => [`c${i}`, '', null]) }, { kind: 'cookies', cookies: Array.from({ length: 300 }, (_, i) => [`c${i}`, '', null]) }],
+    ['an object from another realm', foreign('{ channel, token, kind: "escape" }'), { kind: 'escape' }],
+    [
+      'a form from another realm',
+      foreign('{ channel, token, kind: "navigate", id: 1, href: "x", form: { method: "get", query: "a=1" }, scrollY: 0 }'),
+      { kind: 'navigate', id: 1, href: 'x', form: { method: 'get', query: 'a=1' }, scrollY: 0 },
     ],
   ])('accepts %s', (_name, data, expected) => {
     expect(parseFrameMessage(data, token)).toEqual(expected);
@@ -93,18 +112,31 @@ describe('frame messages', () => {
     ['an unknown kind without payload', { channel: CHANNEL, token, kind: 'hello' }],
     ['another channel', { ...navigate, channel: 'other' }],
     ['an extra key', { ...navigate, route: '/about' }],
+    ['an activation with an extra key', { channel: CHANNEL, token, kind: 'activation', at: 1 }],
     ['a missing key', { channel: CHANNEL, token, kind: 'navigate', id: 3, href: 'x', form: null }],
     ['an unknown kind', { channel: CHANNEL, token, kind: 'openPage' }],
     ['a fractional id', { ...navigate, id: 1.5 }],
     ['a zero id', { ...navigate, id: 0 }],
     ['a href that is no text', { ...navigate, href: { toString: () => 'x' } }],
-    ['a huge href', { ...navigate, href: 'x'.repeat(4_000_001) }],
+    ['a huge href', { ...navigate, href: 'x'.repeat(10_000_001) }],
     ['a negative scroll offset', { ...navigate, scrollY: -1 }],
     ['a scroll offset that is no number', { ...navigate, scrollY: Number.NaN }],
     ['a form with another method', { ...navigate, form: { method: 'put', query: '' } }],
     ['a form with extra keys', { ...navigate, form: { method: 'get', query: '', target: '_top' } }],
+    ['a storage message for another area', { ...storage, area: 'cookies' }],
+    ['a clear with a value', { ...storage, key: null, value: 'v' }],
+    ['a stored value that is no text', { ...storage, value: 5 }],
+    ['a storage message without its value', { channel: CHANNEL, token, kind: 'storage', area: 'local', key: 'k' }],
+    ['a cookie with a text expiry', { ...cookies, cookies: [['id', '7', '2030-01-01']] }],
+    ['a cookie with an endless expiry', { ...cookies, cookies: [['id', '7', Number.POSITIVE_INFINITY]] }],
+    ['a cookie of two fields', { ...cookies, cookies: [['id', '7']] }],
+    ['a cookie whose value is no text', { ...cookies, cookies: [['id', 7, null]] }],
+    ['a cookie jar that is an object', { ...cookies, cookies: { 0: ['id', '7', null] } }],
+    ['301 cookies', { ...cookies, cookies: Array.from({ length: 301 }, (_, i) => [`c${i}`, '', null]) }],
     ['an array', [CHANNEL, token, 'escape']],
+    ['an array from another realm', foreign('[channel, token, "escape"]')],
     ['an object without prototype', Object.assign(Object.create(null), { channel: CHANNEL, token, kind: 'escape' })],
+    ['an instance of a class', Object.assign(new (class Message {})(), { channel: CHANNEL, token, kind: 'escape' })],
     ['a text', 'escape'],
     ['nothing', null],
   ])('rejects %s', (_name, data) => {
@@ -116,53 +148,102 @@ describe('frame messages', () => {
   });
 });
 
-describe('prepared documents', () => {
-  const config = { channel: CHANNEL, token: 'tok', refreshAttribute: REFRESH_ATTRIBUTE, scrollY: 0 };
+describe('prologue', () => {
+  // What must stay in front, then where the first element or text may begin.
+  it.each([
+    ['nothing', '', ''],
+    ['an element first', '', '<p>x</p>'],
+    ['white space', ' \t\n\r\f', '<p>'],
+    ['a byte-order mark', '\uFEFF', '<p>'],
+    ['a byte-order mark, white space and a doctype', '\uFEFF\n<!DOCTYPE html>\n', '<html>'],
+    ['a comment the parser ends at once', '<!-->', '<script src="pre.js"></script>-->'],
+    ['<!--->', '<!--->', '<script>x</script>-->'],
+    ['a comment', '<!-- a -- b -->', '<p>'],
+    ['a comment ending in --!>', '<!-- a --!>', '<script>x</script>-->'],
+    ['an unterminated comment', '<!-- a <p>x</p>', ''],
+    ['an XML declaration', '<?xml version="1.0" encoding="utf-8"?>', '<html>'],
+    ['a bogus comment', '<!x>', '<p>'],
+    ['a bogus comment, at its first >', '<?a "->', '"?><p>'],
+    ['a doctype then a comment', '<!DOCTYPE html><!-- c -->', '<html>'],
+    ['a lower-case doctype with an identifier', '<!doctype html public "-//W3C//DTD HTML 4.01//EN">', '<p>'],
+    ['a comment, a doctype and a comment', '<!-- a -->\n<!DOCTYPE html>\n<!-- b -->\n', '<html>'],
+    ['a text', '', 'hello <p>'],
+    // Outside foreign content "<![CDATA[" opens a bogus comment, which ends at the first ">".
+    ['a CDATA section before the doctype', '<![CDATA[x]]><!DOCTYPE html>', '<p>'],
+  ])('ends after %s', (_name, prologue, rest) => {
+    expect(prologueLength(prologue + rest)).toBe(prologue.length);
+  });
+});
 
-  it('puts the base and the bridge after the doctype, before everything of the content', () => {
+describe('prepared documents', () => {
+  const base = '<base href="http://app.test/base/p/index.html">';
+
+  it('puts the base after the prologue, before everything of the content, and adds no script', () => {
     const html = '\uFEFF<!-- built -->\n<!DOCTYPE html>\n<html lang="en"><head><base href="elsewhere/"><title>T</title></head><body>x</body></html>';
-    const out = prepareDocument(html, 'http://app.test/base/p/index.html', config);
-    const start = `\uFEFF<!-- built -->\n<!DOCTYPE html><base href="http://app.test/base/p/index.html"><script ${BRIDGE_CONFIG_ATTRIBUTE}=`;
-    expect(out.startsWith(start)).toBe(true);
-    expect(out.indexOf('<base href="elsewhere/">')).toBeGreaterThan(out.indexOf('</script>'));
-    expect(out.endsWith('\n<html lang="en"><head><base href="elsewhere/"><title>T</title></head><body>x</body></html>')).toBe(true);
+    const out = prepareDocument(html, 'http://app.test/base/p/index.html');
+    expect(out).toBe(`\uFEFF<!-- built -->\n<!DOCTYPE html>\n${base}<html lang="en"><head><base href="elsewhere/"><title>T</title></head><body>x</body></html>`);
+    expect(out).not.toContain('<script');
   });
 
-  it('gives documents without a base none, and keeps a document without doctype whole', () => {
-    const out = prepareDocument('<p>hi</p>', undefined, config);
-    expect(out.startsWith(`<script ${BRIDGE_CONFIG_ATTRIBUTE}=`)).toBe(true);
-    expect(out.endsWith('</script><p>hi</p>')).toBe(true);
+  it('puts the base before a script that a hostile comment hides from a naive reading', () => {
+    const out = prepareDocument('<!--><script src="pre.js"></script>-->', 'http://app.test/base/p/index.html');
+    expect(out).toBe(`<!-->${base}<script src="pre.js"></script>-->`);
+  });
+
+  it('leaves a document without a base as it is', () => {
+    expect(prepareDocument('<!DOCTYPE html><p>hi</p>', undefined)).toBe('<!DOCTYPE html><p>hi</p>');
   });
 
   it('escapes the base address', () => {
-    const out = prepareDocument('', 'http://app.test/a"b<c&d', config);
-    expect(out.startsWith('<base href="http://app.test/a&quot;b&lt;c&amp;d">')).toBe(true);
+    const out = prepareDocument('', 'http://app.test/a"b<c&d');
+    expect(out).toBe('<base href="http://app.test/a&quot;b&lt;c&amp;d">');
   });
 
   it('defuses meta refreshes and nothing else', () => {
     const out = prepareDocument(
       '<meta charset="utf-8"><META Content="0; url=more.html" HTTP-EQUIV="Refresh"><meta http-equiv=refresh content=5><meta http-equiv="content-type" content="text/html">',
       undefined,
-      config,
     );
-    expect(out).toContain(`<META Content="0; url=more.html" ${REFRESH_ATTRIBUTE}="Refresh">`);
-    expect(out).toContain(`<meta ${REFRESH_ATTRIBUTE}=refresh content=5>`);
-    expect(out).toContain('<meta http-equiv="content-type" content="text/html">');
+    expect(out).toBe(
+      `<meta charset="utf-8"><META Content="0; url=more.html" ${REFRESH_ATTRIBUTE}="Refresh"><meta ${REFRESH_ATTRIBUTE}=refresh content=5><meta http-equiv="content-type" content="text/html">`,
+    );
+  });
+});
+
+describe('bridge script', () => {
+  const hostileText = '</script><b>x</b><!--<script></SCRIPT >';
+  const config: BridgeConfig = {
+    channel: CHANNEL,
+    token: hostileText,
+    refreshAttribute: REFRESH_ATTRIBUTE,
+    held: {
+      scrollY: 10,
+      storage: { available: true, quota: 100, local: [[hostileText, hostileText]], session: [], cookies: [['c', hostileText, null]] },
+    },
+  };
+  const prefix = `<script>(${frameBridge.toString()})(`;
+
+  it('keeps every config value inside its script and hands it over unchanged', () => {
+    const out = bridgeScript(config);
+    expect(out.startsWith(prefix)).toBe(true);
+    expect(out.endsWith(');</script>')).toBe(true);
+    const argument = out.slice(prefix.length, -');</script>'.length);
+    // Nothing in the configuration can end the script or open an escaped run of it.
+    expect(argument).not.toContain('<');
+    expect(JSON.parse(argument)).toEqual(config);
+    expect(out.match(/<\/script/gi)).toHaveLength(1);
+    expect(frameBridge.toString()).not.toMatch(/<\/script|<!--/i);
   });
 
-  it('sends a bridge that parses and keeps its token out of markup', () => {
-    expect(BRIDGE_SOURCE).not.toContain('</script');
-    expect(() => new Function(BRIDGE_SOURCE)).not.toThrow();
-    const out = prepareDocument('<p>hi</p>', undefined, { ...config, token: '</script><b>' });
-    expect(out.match(/<\/script>/g)).toHaveLength(1);
-    expect(out).not.toContain('<b>');
+  it('is a script that parses', () => {
+    const out = bridgeScript(config);
+    const body = out.slice('<script>'.length, -'</script>'.length);
+    expect(() => new Function(body)).not.toThrow();
   });
 
-  it('sends the same bridge text whatever the document, so that one hash allows it', () => {
-    const texts = [
-      prepareDocument('<p>a</p>', 'http://app.test/base/a.html', config),
-      prepareDocument('<p>b</p>', undefined, { ...config, token: 'other', scrollY: 300 }),
-    ].map((out) => /<script [^>]*>([\s\S]*?)<\/script>/.exec(out)?.[1]);
-    expect(texts).toEqual([BRIDGE_SOURCE, BRIDGE_SOURCE]);
+  it('is alone in the document a frame starts with', () => {
+    const out = bridgeDocument(config);
+    expect(out).toBe(`<!DOCTYPE html><html><head><meta charset="utf-8"></head><body>${bridgeScript(config)}</body></html>`);
+    expect(out.match(/<\/script/gi)).toHaveLength(1);
   });
 });
