@@ -1,74 +1,129 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setUncaughtErrorSink } from '../errors';
 import type { FrameMessage } from './bridge';
-import { WebViewSession, type FrameHost } from './session';
-import { LOAD_ERROR_NETWORK, LOAD_ERROR_UNSUPPORTED, type NavigationDecision } from './types';
+import { DOCUMENT_TIMEOUT_MS, WebViewSession, type FrameHost, type ShownDocument } from './session';
+import { LOAD_ERROR_NETWORK, LOAD_ERROR_TIMEOUT, LOAD_ERROR_UNSUPPORTED, type NavigationDecision } from './types';
 
 const root = new URL('http://app.test/');
 const PAGE = 'http://app.test/downloaded_assets/p/';
+const INDEX = 'file:///downloaded_assets/p/index.html';
+const MORE = 'file:///downloaded_assets/p/more.html';
 
-type Reply = { status?: number; body?: string; type?: string } | 'offline';
+/** 'hang': no response until aborted; 'endless body': a response whose body never ends until aborted. */
+type Reply = { status?: number; body?: string; type?: string } | 'offline' | 'hang' | 'endless body';
+
+const withoutBase = (html: string) => html.replace(/^<base href="[^"]*">/, '');
+
+const aborted = () => new DOMException('This operation was aborted', 'AbortError');
+
+/** Timers that run only when the test moves the clock. */
+function manualTimers() {
+  let now = 0;
+  let ids = 0;
+  const pending = new Map<number, { due: number; run: () => void }>();
+  return {
+    setTimeout: (run: () => void, ms: number) => {
+      pending.set(++ids, { due: now + ms, run });
+      return ids;
+    },
+    clearTimeout: (handle: unknown) => void pending.delete(handle as number),
+    pending,
+    advance(ms: number) {
+      now += ms;
+      for (const [id, timer] of [...pending]) {
+        if (timer.due > now) continue;
+        pending.delete(id);
+        timer.run();
+      }
+    },
+  };
+}
 
 function harness(files: Record<string, Reply>, decide?: (address: string) => NavigationDecision | Promise<NavigationDecision>) {
-  const shown: Array<{ html: string; token: string }> = [];
+  const shown: ShownDocument[] = [];
   const ran: Array<[string, number]> = [];
   const fetched: Array<{ url: string; init: RequestInit }> = [];
   const asked: string[] = [];
+  const gestures: boolean[] = [];
   const errors: Array<[string, number, string]> = [];
+  const timers = manualTimers();
   let tokens = 0;
   const frames: FrameHost = {
-    show: async (html, token) => {
-      shown.push({ html, token });
+    show: async (document) => {
+      shown.push(document);
     },
     run: (token, id) => ran.push([token, id]),
+  };
+  // As a browser's fetch: an abort fails the response and its body, whichever is still coming.
+  const fetch = (url: string, init: RequestInit): Promise<Response> => {
+    fetched.push({ url, init });
+    const signal = init.signal!;
+    const reply = files[url] ?? { status: 404 };
+    if (reply === 'offline') return Promise.reject(new TypeError('Failed to fetch'));
+    if (reply === 'hang') return new Promise((_, reject) => signal.addEventListener('abort', () => reject(aborted())));
+    if (reply === 'endless body') {
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('<h1>Start'));
+          signal.addEventListener('abort', () => controller.error(aborted()));
+        },
+      });
+      return Promise.resolve(new Response(body, { headers: { 'content-type': 'text/html' } }));
+    }
+    const status = reply.status ?? 200;
+    return Promise.resolve(
+      new Response(status === 200 ? (reply.body ?? '') : '', {
+        status,
+        statusText: status === 404 ? 'Not Found' : '',
+        headers: { 'content-type': reply.type ?? 'text/html' },
+      }),
+    );
   };
   const session = new WebViewSession({
     root,
     frames,
     newToken: () => `t${++tokens}`,
-    fetch: async (url, init) => {
-      fetched.push({ url, init });
-      const reply = files[url] ?? { status: 404 };
-      if (reply === 'offline') throw new TypeError('Failed to fetch');
-      const status = reply.status ?? 200;
-      return new Response(status === 200 ? (reply.body ?? '') : '', {
-        status,
-        statusText: status === 404 ? 'Not Found' : '',
-        headers: { 'content-type': reply.type ?? 'text/html' },
-      });
-    },
+    fetch,
     decide: decide
-      ? (address) => {
+      ? (address, gesture) => {
           asked.push(address);
+          gestures.push(gesture);
           return Promise.resolve(decide(address));
         }
       : undefined,
+    setTimeout: timers.setTimeout,
+    clearTimeout: timers.clearTimeout,
     loadError: (address, code, message) => errors.push([address, code, message]),
   });
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   const token = () => shown[shown.length - 1]?.token ?? '';
-  const body = () => shown[shown.length - 1]?.html.replace(/^[\s\S]*<\/script>/, '') ?? '';
-  const link = (href: string, form: Extract<FrameMessage, { kind: 'navigate' }>['form'] = null, scrollY = 0) =>
-    session.request(token(), { kind: 'navigate', id: 7, href, form, scrollY });
-  return { session, shown, ran, fetched, asked, errors, settle, token, body, link };
+  const body = () => withoutBase(shown[shown.length - 1]?.html ?? '');
+  const link = (href: string, options: { form?: Extract<FrameMessage, { kind: 'navigate' }>['form']; scrollY?: number; gesture?: boolean } = {}) =>
+    session.request(token(), { kind: 'navigate', id: 7, href, form: options.form ?? null, scrollY: options.scrollY ?? 0 }, options.gesture ?? true);
+  const signalOf = (url: string) => fetched.filter((f) => f.url === url).at(-1)?.init.signal;
+  return { session, shown, ran, fetched, asked, gestures, errors, timers, settle, token, body, link, signalOf };
 }
 
 const pages = {
   [PAGE + 'index.html']: { body: '<h1>Index</h1>' },
   [PAGE + 'more.html']: { body: '<h1>More</h1>' },
+  [PAGE + 'third.html']: { body: '<h1>Third</h1>' },
 } satisfies Record<string, Reply>;
+
+async function started(files: Record<string, Reply>, decide?: (address: string) => NavigationDecision | Promise<NavigationDecision>) {
+  const h = harness(files, decide);
+  h.session.start('downloaded_assets/p/index.html');
+  await h.settle();
+  return h;
+}
 
 afterEach(() => setUncaughtErrorSink(undefined));
 
 describe('WebViewSession', () => {
   it('shows the initial file with its base, once, and without history', async () => {
-    const h = harness(pages);
-    h.session.start('downloaded_assets/p/index.html');
-    await h.settle();
+    const h = await started(pages);
     expect(h.fetched.map((f) => f.url)).toEqual([PAGE + 'index.html']);
-    expect(h.shown).toHaveLength(1);
-    expect(h.shown[0]!.html).toContain(`<base href="${PAGE}index.html">`);
-    expect(h.body()).toBe('<h1>Index</h1>');
+    expect(h.shown).toEqual([{ html: `<base href="${PAGE}index.html"><h1>Index</h1>`, token: 't1', scrollY: 0 }]);
     expect(await h.session.controller.canGoBack()).toBe(false);
   });
 
@@ -78,67 +133,80 @@ describe('WebViewSession', () => {
     ['no network', 'offline' as Reply, LOAD_ERROR_NETWORK, 'Failed to fetch'],
     ['a file it cannot show', { type: 'application/pdf' } as Reply, LOAD_ERROR_UNSUPPORTED, 'Cannot show application/pdf'],
   ])('reports %s as a load error and shows nothing', async (_name, reply, code, message) => {
-    const h = harness({ [PAGE + 'index.html']: reply });
-    h.session.start('downloaded_assets/p/index.html');
-    await h.settle();
-    expect(h.errors).toEqual([['file:///downloaded_assets/p/index.html', code, message]]);
+    const h = await started({ [PAGE + 'index.html']: reply });
+    expect(h.errors).toEqual([[INDEX, code, message]]);
     expect(h.shown).toEqual([]);
   });
 
   it('offers a relative link as an asset address; allowed, it becomes an entry that back returns from', async () => {
-    const h = harness(pages, () => 'allow');
-    h.session.start('downloaded_assets/p/index.html');
-    await h.settle();
-    await h.link('more.html', null, 340);
-    expect(h.asked).toEqual(['file:///downloaded_assets/p/more.html']);
+    const h = await started(pages, () => 'allow');
+    await h.link('more.html', { scrollY: 340 });
+    expect(h.asked).toEqual([MORE]);
+    expect(h.gestures).toEqual([true]);
     expect(h.body()).toBe('<h1>More</h1>');
     expect(await h.session.controller.canGoBack()).toBe(true);
     await h.session.controller.goBack();
     expect(h.body()).toBe('<h1>Index</h1>');
     // From memory, where the reader left it.
     expect(h.fetched).toHaveLength(2);
-    expect(h.shown[h.shown.length - 1]!.html).toContain('"scrollY":340');
+    expect(h.shown.at(-1)!.scrollY).toBe(340);
+    expect(await h.session.controller.canGoBack()).toBe(false);
+  });
+
+  it.each([
+    // gesture, can go back after one link from the first document
+    [true, true],
+    [false, false],
+  ])('with gesture %s, an allowed link is asked so and adds an entry only then', async (gesture, back) => {
+    const h = await started(pages, () => 'allow');
+    await h.link('more.html', { gesture });
+    expect(h.gestures).toEqual([gesture]);
+    expect(h.body()).toBe('<h1>More</h1>');
+    expect(await h.session.controller.canGoBack()).toBe(back);
+  });
+
+  it('lets a link without gesture take the place of the current entry, keeping the ones before it', async () => {
+    const h = await started(pages, () => 'allow');
+    await h.link('more.html');
+    await h.link('third.html', { gesture: false });
+    expect(h.body()).toBe('<h1>Third</h1>');
+    expect(await h.session.controller.canGoBack()).toBe(true);
+    await h.session.controller.goBack();
+    expect(h.body()).toBe('<h1>Index</h1>');
     expect(await h.session.controller.canGoBack()).toBe(false);
   });
 
   it('keeps the document when a request is cancelled, and hands absolute addresses over as written', async () => {
-    const h = harness(pages, () => 'cancel');
-    h.session.start('downloaded_assets/p/index.html');
-    await h.settle();
+    const h = await started(pages, () => 'cancel');
     await h.link(' HTTPS://WWW.EXAMPLE.COM/Guide ');
-    await h.link('velmontV3://about');
+    await h.link('velmontV3://about', { gesture: false });
     expect(h.asked).toEqual(['HTTPS://WWW.EXAMPLE.COM/Guide', 'velmontV3://about']);
+    expect(h.gestures).toEqual([true, false]);
     expect(h.shown).toHaveLength(1);
     expect(h.fetched).toHaveLength(1);
   });
 
   it.each([
     ['get', 'file:///downloaded_assets/p/more.html?q=a+b', { url: PAGE + 'more.html?q=a+b', method: undefined, body: undefined }],
-    ['post', 'file:///downloaded_assets/p/more.html', { url: PAGE + 'more.html', method: 'POST', body: 'q=a+b' }],
+    ['post', MORE, { url: PAGE + 'more.html', method: 'POST', body: 'q=a+b' }],
   ] as const)('offers a %s form with its address and sends it so', async (method, address, sent) => {
-    const h = harness({ ...pages, [PAGE + 'more.html?q=a+b']: { body: '<h1>More</h1>' } }, () => 'allow');
-    h.session.start('downloaded_assets/p/index.html');
-    await h.settle();
-    await h.link('more.html', { method, query: 'q=a+b' });
+    const h = await started({ ...pages, [PAGE + 'more.html?q=a+b']: { body: '<h1>More</h1>' } }, () => 'allow');
+    await h.link('more.html', { form: { method, query: 'q=a+b' } });
     expect(h.asked).toEqual([address]);
-    const last = h.fetched[h.fetched.length - 1]!;
+    const last = h.fetched.at(-1)!;
     expect({ url: last.url, method: last.init.method, body: last.init.body }).toEqual(sent);
     expect(h.body()).toBe('<h1>More</h1>');
   });
 
   it('lets the frame run an allowed javascript: address itself and loads nothing', async () => {
-    const h = harness(pages, () => 'allow');
-    h.session.start('downloaded_assets/p/index.html');
-    await h.settle();
+    const h = await started(pages, () => 'allow');
     await h.link('javascript:void 0');
     expect(h.ran).toEqual([[h.token(), 7]]);
     expect(h.fetched).toHaveLength(1);
   });
 
   it('does nothing with an allowed address no web view can show', async () => {
-    const h = harness(pages, () => 'allow');
-    h.session.start('downloaded_assets/p/index.html');
-    await h.settle();
+    const h = await started(pages, () => 'allow');
     await h.link('VELMONTV3://about');
     await h.link('intent://scan/#Intent;end');
     expect(h.shown).toHaveLength(1);
@@ -147,9 +215,7 @@ describe('WebViewSession', () => {
   });
 
   it('reports a failed link and keeps the document; the error page then goes on top', async () => {
-    const h = harness({ ...pages, 'http://app.test/assets/error_page.html': { body: '<h1>Error</h1>' } }, () => 'allow');
-    h.session.start('downloaded_assets/p/index.html');
-    await h.settle();
+    const h = await started({ ...pages, 'http://app.test/assets/error_page.html': { body: '<h1>Error</h1>' } }, () => 'allow');
     await h.link('missing.html');
     expect(h.errors).toEqual([['file:///downloaded_assets/p/missing.html', 404, 'Not Found']]);
     expect(h.body()).toBe('<h1>Index</h1>');
@@ -160,9 +226,7 @@ describe('WebViewSession', () => {
   });
 
   it('fails loadFile itself, without telling the load-error callback', async () => {
-    const h = harness(pages);
-    h.session.start('downloaded_assets/p/index.html');
-    await h.settle();
+    const h = await started(pages);
     await expect(h.session.controller.loadFile('assets/error_page.html')).rejects.toThrow(
       'Could not load file:///assets/error_page.html: 404 Not Found',
     );
@@ -171,23 +235,19 @@ describe('WebViewSession', () => {
 
   it('drops requests of a document that is no longer shown, and decisions that come after it left', async () => {
     let release: (decision: NavigationDecision) => void = () => {};
-    const h = harness(pages, (address) => (address.endsWith('index.html') ? new Promise((resolve) => (release = resolve)) : 'allow'));
-    h.session.start('downloaded_assets/p/index.html');
-    await h.settle();
+    const h = await started(pages, (address) => (address.endsWith('index.html') ? new Promise((resolve) => (release = resolve)) : 'allow'));
     const old = h.token();
     const pending = h.link('index.html');
     await h.link('more.html');
     release('allow');
     await pending;
-    await h.session.request(old, { kind: 'navigate', id: 1, href: 'index.html', form: null, scrollY: 0 });
+    await h.session.request(old, { kind: 'navigate', id: 1, href: 'index.html', form: null, scrollY: 0 }, true);
     expect(h.body()).toBe('<h1>More</h1>');
     expect(h.shown).toHaveLength(2);
   });
 
   it('cuts the entries after the current one when a new one is added', async () => {
-    const h = harness({ ...pages, [PAGE + 'third.html']: { body: '<h1>Third</h1>' } }, () => 'allow');
-    h.session.start('downloaded_assets/p/index.html');
-    await h.settle();
+    const h = await started(pages, () => 'allow');
     await h.link('more.html');
     await h.session.controller.goBack();
     await h.link('third.html');
@@ -199,58 +259,168 @@ describe('WebViewSession', () => {
   it('treats a failing handler as a cancel and reports the failure', async () => {
     const reported: unknown[] = [];
     setUncaughtErrorSink((error) => reported.push(error));
-    const h = harness(pages, () => Promise.reject(new Error('handler broke')));
-    h.session.start('downloaded_assets/p/index.html');
-    await h.settle();
+    const h = await started(pages, () => Promise.reject(new Error('handler broke')));
     await h.link('more.html');
     expect(reported.map(String)).toEqual(['Error: handler broke']);
     expect(h.shown).toHaveLength(1);
   });
 
   it('loads without asking when there is no handler', async () => {
-    const h = harness(pages);
-    h.session.start('downloaded_assets/p/index.html');
-    await h.settle();
+    const h = await started(pages);
     await h.link('more.html');
     expect(h.body()).toBe('<h1>More</h1>');
   });
 
-  describe('a document the content navigated to by script', () => {
+  describe('a document that left by itself', () => {
     it.each([
-      ['allowed', 'allow', '<h1>More</h1>', 2],
-      ['cancelled', 'cancel', '<h1>Index</h1>', 1],
-    ] as const)('is offered when it is of the app; %s, it loads or the previous one comes back', async (_n, decision, body, entries) => {
-      const h = harness(pages, () => decision);
-      h.session.start('downloaded_assets/p/index.html');
-      await h.settle();
-      await h.session.foreignDocument(h.token(), PAGE + 'more.html');
-      expect(h.asked).toEqual(['file:///downloaded_assets/p/more.html']);
+      // decision, gesture, body, can go back
+      ['allow', true, '<h1>More</h1>', true],
+      ['allow', false, '<h1>More</h1>', false],
+      ['cancel', true, '<h1>Index</h1>', false],
+      ['cancel', false, '<h1>Index</h1>', false],
+    ] as const)('is offered when it went to an address of the app; %s with gesture %s, it loads or the previous one comes back', async (decision, gesture, body, back) => {
+      const h = await started(pages, () => decision);
+      await h.session.foreignDocument(h.token(), { kind: 'address', blockedURI: PAGE + 'more.html' }, gesture);
+      expect(h.asked).toEqual([MORE]);
+      expect(h.gestures).toEqual([gesture]);
       expect(h.shown).toHaveLength(2);
+      expect(h.shown[1]!.token).not.toBe(h.shown[0]!.token);
       expect(h.body()).toBe(body);
-      expect(await h.session.controller.canGoBack()).toBe(entries === 2);
+      expect(await h.session.controller.canGoBack()).toBe(back);
     });
 
-    it.each([['https://example.com'], ['']])('gives back the previous document without asking when it was %j', async (blocked) => {
-      const h = harness(pages, () => 'allow');
-      h.session.start('downloaded_assets/p/index.html');
-      await h.settle();
-      await h.session.foreignDocument(h.token(), blocked);
+    it.each([
+      ['an address of elsewhere', { kind: 'address', blockedURI: 'https://example.com' }],
+      ['no address', { kind: 'address', blockedURI: '' }],
+      ['nobody knows where', { kind: 'unknown' }],
+    ] as const)('gives back the document without asking when it went to %s', async (_name, left) => {
+      const h = await started(pages, () => 'allow');
+      await h.session.foreignDocument(h.token(), left, true);
       expect(h.asked).toEqual([]);
       expect(h.shown).toHaveLength(2);
       expect(h.shown[1]!.token).not.toBe(h.shown[0]!.token);
       expect(h.body()).toBe('<h1>Index</h1>');
+      expect(h.fetched).toHaveLength(1);
+    });
+
+    it('gives back the document and reports the failure when the allowed address cannot be loaded', async () => {
+      const h = await started(pages, () => 'allow');
+      await h.session.foreignDocument(h.token(), { kind: 'address', blockedURI: PAGE + 'missing.html' }, true);
+      expect(h.errors).toEqual([['file:///downloaded_assets/p/missing.html', 404, 'Not Found']]);
+      expect(h.body()).toBe('<h1>Index</h1>');
+      expect(await h.session.controller.canGoBack()).toBe(false);
+    });
+
+    it.each([[true], [false]])('reloads the current entry, fetched anew, in its own place (gesture %s)', async (gesture) => {
+      const files: Record<string, Reply> = { ...pages };
+      const h = await started(files, () => 'allow');
+      await h.link('more.html');
+      files[PAGE + 'more.html'] = { body: '<h1>More, changed</h1>' };
+      await h.session.foreignDocument(h.token(), { kind: 'reload' }, gesture);
+      expect(h.asked).toEqual([MORE, MORE]);
+      expect(h.gestures).toEqual([true, gesture]);
+      expect(h.fetched.map((f) => f.url)).toEqual([PAGE + 'index.html', PAGE + 'more.html', PAGE + 'more.html']);
+      expect(h.body()).toBe('<h1>More, changed</h1>');
+      await h.session.controller.goBack();
+      expect(h.body()).toBe('<h1>Index</h1>');
+      expect(await h.session.controller.canGoBack()).toBe(false);
+    });
+
+    it('gives back the document from memory when its reload is cancelled', async () => {
+      const h = await started(pages, () => 'cancel');
+      await h.session.foreignDocument(h.token(), { kind: 'reload' }, false);
+      expect(h.asked).toEqual([INDEX]);
+      expect(h.fetched).toHaveLength(1);
+      expect(h.shown).toHaveLength(2);
+      expect(h.body()).toBe('<h1>Index</h1>');
+    });
+
+    it('ignores a document that is no longer shown', async () => {
+      const h = await started(pages, () => 'allow');
+      const old = h.token();
+      await h.link('more.html');
+      await h.session.foreignDocument(old, { kind: 'reload' }, true);
+      expect(h.asked).toEqual([MORE]);
+      expect(h.shown).toHaveLength(2);
+    });
+  });
+
+  describe('document fetches', () => {
+    it('aborts the fetch in flight when another load starts, and reports nothing of it', async () => {
+      const h = await started({ ...pages, [PAGE + 'index.html']: 'hang' });
+      await h.session.controller.loadFile('downloaded_assets/p/more.html');
+      expect(h.signalOf(PAGE + 'index.html')?.aborted).toBe(true);
+      expect(h.signalOf(PAGE + 'more.html')?.aborted).toBe(false);
+      expect(h.body()).toBe('<h1>More</h1>');
+      expect(h.errors).toEqual([]);
+    });
+
+    it('aborts the fetch in flight on back, and the aborted document never shows', async () => {
+      const h = await started({ ...pages, [PAGE + 'third.html']: 'hang' }, () => 'allow');
+      await h.link('more.html');
+      const pending = h.link('third.html');
+      await h.settle();
+      await h.session.controller.goBack();
+      await pending;
+      expect(h.signalOf(PAGE + 'third.html')?.aborted).toBe(true);
+      expect(h.body()).toBe('<h1>Index</h1>');
+      expect(h.errors).toEqual([]);
+    });
+
+    it('aborts the fetch in flight when the view goes', async () => {
+      const h = await started({ [PAGE + 'index.html']: 'hang' });
+      h.session.dispose();
+      await h.settle();
+      expect(h.signalOf(PAGE + 'index.html')?.aborted).toBe(true);
+      expect(h.errors).toEqual([]);
+      expect(h.shown).toEqual([]);
+    });
+
+    it.each([
+      ['no response', 'hang' as Reply],
+      ['a body that never ends', 'endless body' as Reply],
+    ])('gives up a document with %s at the deadline and reports a timeout', async (_name, reply) => {
+      const h = await started({ [PAGE + 'index.html']: reply });
+      h.timers.advance(DOCUMENT_TIMEOUT_MS - 1);
+      await h.settle();
+      expect(h.errors).toEqual([]);
+      h.timers.advance(1);
+      await h.settle();
+      expect(h.signalOf(PAGE + 'index.html')?.aborted).toBe(true);
+      expect(h.errors).toEqual([[INDEX, LOAD_ERROR_TIMEOUT, `No complete response within ${DOCUMENT_TIMEOUT_MS / 1000} s`]]);
+      expect(h.shown).toEqual([]);
+    });
+
+    it('keeps the shown document when a link times out', async () => {
+      const h = await started({ ...pages, [PAGE + 'more.html']: 'endless body' }, () => 'allow');
+      const pending = h.link('more.html');
+      await h.settle();
+      h.timers.advance(DOCUMENT_TIMEOUT_MS);
+      await pending;
+      expect(h.errors.map(([address, code]) => [address, code])).toEqual([[MORE, LOAD_ERROR_TIMEOUT]]);
+      expect(h.body()).toBe('<h1>Index</h1>');
+      expect(await h.session.controller.canGoBack()).toBe(false);
+    });
+
+    it('clears the deadline of a document that came in time', async () => {
+      const h = await started(pages, () => 'allow');
+      await h.link('more.html');
+      expect(h.timers.pending.size).toBe(0);
+      h.timers.advance(DOCUMENT_TIMEOUT_MS * 2);
+      await h.settle();
+      expect(h.errors).toEqual([]);
+      expect(h.body()).toBe('<h1>More</h1>');
     });
   });
 
   it('is inert once disposed', async () => {
-    const h = harness(pages, () => 'allow');
-    h.session.start('downloaded_assets/p/index.html');
-    await h.settle();
+    const h = await started(pages, () => 'allow');
     await h.link('more.html');
     h.session.dispose();
     expect(await h.session.controller.canGoBack()).toBe(false);
     await h.session.controller.goBack();
     await h.link('index.html');
+    await h.session.foreignDocument(h.token(), { kind: 'reload' }, true);
     expect(h.shown).toHaveLength(2);
   });
 });
@@ -273,9 +443,9 @@ describe('WebViewSession loading', () => {
     const session: WebViewSession = new WebViewSession({
       root,
       frames: {
-        show: async (html, token) => {
+        show: async ({ html, token }) => {
           shownToken = token;
-          log.push(`show ${html.replace(/^[\s\S]*<\/script>/, '')}`);
+          log.push(`show ${withoutBase(html)}`);
         },
         run: () => {},
       },
@@ -293,7 +463,7 @@ describe('WebViewSession loading', () => {
       loading: (busy) => log.push(busy ? 'busy' : 'idle'),
     });
     const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-    const link = (href: string) => session.request(shownToken, { kind: 'navigate', id: 1, href, form: null, scrollY: 0 });
+    const link = (href: string) => session.request(shownToken, { kind: 'navigate', id: 1, href, form: null, scrollY: 0 }, true);
     return { session, log, release, settle, link };
   }
 
