@@ -57,6 +57,8 @@ test('without its error page too, a failed load is reported; back and the other 
   await expect
     .poll(() => crashEvents.flatMap((e) => e.exception?.values ?? []).map((v) => v.value))
     .toContainEqual(expect.stringMatching(/^Could not load file:\/\/\/assets\/error_page\.html: 404/));
+  // The app's own words stand in for both documents.
+  await expect(page.getByRole('alert')).toContainText('This page could not be shown');
   await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
   await page.goBack();
   await expect(pageTitle(page)).toHaveText('Dashboard');

@@ -174,7 +174,13 @@ export class IframeHost implements FrameHost {
   private onViolation(frame: ShownFrame, event: SecurityPolicyViolationEvent): void {
     if (frame !== this.current || frame.phase !== 'content') return;
     if (event.effectiveDirective !== 'frame-src' && event.effectiveDirective !== 'child-src') return;
-    this.leave(frame, { kind: 'address', blockedURI: event.blockedURI });
+    // A covered view asks for nothing: it only gets its document back.
+    this.leave(frame, this.isCovered() ? { kind: 'unknown' } : { kind: 'address', blockedURI: event.blockedURI });
+  }
+
+  /** Under another page: the app makes what lies below inert. */
+  private isCovered(): boolean {
+    return this.container.closest('[inert]') !== null;
   }
 
   /**
@@ -189,7 +195,7 @@ export class IframeHost implements FrameHost {
       clearTimeout(timer);
       this.events.left(frame.token, left, this.takeGesture(frame));
     };
-    if (this.hasGesture(frame)) tell();
+    if (this.hasGesture(frame) || left.kind === 'unknown') tell();
     else {
       frame.late = tell;
       timer = setTimeout(tell, LATE_ACTIVATION_MS);
@@ -254,7 +260,7 @@ export class IframeHost implements FrameHost {
         frame.spent = false;
         break;
       case 'navigate':
-        this.events.request(frame.token, message, this.takeGesture(frame));
+        if (!this.isCovered()) this.events.request(frame.token, message, this.takeGesture(frame));
         break;
       case 'escape':
         // Escape inside the frame is the app's back key too.
