@@ -28,8 +28,8 @@ function harness(overrides: Partial<LinkRoutingDeps> = {}) {
 afterEach(() => setUncaughtErrorSink(undefined));
 
 describe('routeNavigationRequest', () => {
-  it.each([
-    // address, decision, opened route, launched address
+  const table = [
+    // address, decision, opened route, launched address (with a gesture)
     [undefined, 'allow', undefined, undefined],
     ['velmontv3://custompage_1630672475_85351ffb1e', 'cancel', '/custompage_1630672475_85351ffb1e', undefined],
     ['velmontV3://custompage_1630672475_85351ffb1e', 'cancel', '/custompage_1630672475_85351ffb1e', undefined],
@@ -58,20 +58,32 @@ describe('routeNavigationRequest', () => {
     ['file:///downloaded_assets/custompage_1632314411_c737dd6e06/more.html', 'allow', undefined, undefined],
     ['more.html', 'allow', undefined, undefined],
     ['', 'allow', undefined, undefined],
-  ] as const)('%j → %s', (address, decision, route, launch) => {
+  ] as const;
+
+  // The decision is the same either way; only a user's tap opens a page or launches an outside app.
+  it.each(table.flatMap((row) => [[true, ...row] as const, [false, ...row] as const]))(
+    'gesture %s: %j → %s',
+    (gesture, address, decision, route, launch) => {
+      const h = harness();
+      expect(routeNavigationRequest(address, h.deps, gesture)).toBe(decision);
+      expect(h.opened).toEqual(route === undefined || !gesture ? [] : [route]);
+      expect(h.launched).toEqual(launch === undefined || !gesture ? [] : [launch]);
+      expect(h.logged).toEqual([]);
+    },
+  );
+
+  it('does not read the pages for an internal link without a gesture', () => {
     const h = harness();
-    expect(routeNavigationRequest(address, h.deps)).toBe(decision);
-    expect(h.opened).toEqual(route === undefined ? [] : [route]);
-    expect(h.launched).toEqual(launch === undefined ? [] : [launch]);
-    expect(h.logged).toEqual([]);
+    expect(routeNavigationRequest('velmontv3://about', h.deps, false)).toBe('cancel');
+    expect(h.reads()).toBe(0);
   });
 
   it('reads the pages once per internal link and never for other addresses', () => {
     const h = harness();
-    routeNavigationRequest('velmontv3://about', h.deps);
+    routeNavigationRequest('velmontv3://about', h.deps, true);
     expect(h.reads()).toBe(1);
-    routeNavigationRequest('https://example.com', h.deps);
-    routeNavigationRequest('more.html', h.deps);
+    routeNavigationRequest('https://example.com', h.deps, true);
+    routeNavigationRequest('more.html', h.deps, true);
     expect(h.reads()).toBe(1);
   });
 
@@ -80,7 +92,7 @@ describe('routeNavigationRequest', () => {
     const twin = { definition: Object.assign(Object.create(Object.getPrototypeOf(first.definition)), first.definition, { title: 'Twin' }) };
     const titles: string[] = [];
     const h = harness({ pages: () => [...app.pages, twin], openPage: (page) => titles.push(page.title) });
-    routeNavigationRequest('velmontv3://about', h.deps);
+    routeNavigationRequest('velmontv3://about', h.deps, true);
     expect(titles).toEqual(['About']);
   });
 
@@ -89,7 +101,7 @@ describe('routeNavigationRequest', () => {
     ['opening the page', { openPage: () => { throw new TypeError('cannot push'); } }, 'TypeError: cannot push'],
   ])('a failure while %s is logged and the request allowed', (_what, overrides, description) => {
     const h = harness(overrides as Partial<LinkRoutingDeps>);
-    expect(routeNavigationRequest('velmontv3://about', h.deps)).toBe('allow');
+    expect(routeNavigationRequest('velmontv3://about', h.deps, true)).toBe('allow');
     expect(h.logged).toEqual([description]);
   });
 
@@ -98,7 +110,7 @@ describe('routeNavigationRequest', () => {
     setUncaughtErrorSink((error) => reported.push(error));
     let fail: (error: Error) => void = () => {};
     const h = harness({ launchExternal: () => new Promise<void>((_, reject) => (fail = reject)) });
-    expect(routeNavigationRequest('tel:+1', h.deps)).toBe('cancel');
+    expect(routeNavigationRequest('tel:+1', h.deps, true)).toBe('cancel');
     expect(reported).toEqual([]);
     fail(new Error('Could not launch tel:+1'));
     await new Promise((resolve) => setTimeout(resolve, 0));
