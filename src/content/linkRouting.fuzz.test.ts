@@ -23,17 +23,18 @@ const INTERNAL = ['velmontV3://', 'velmontv3://'];
 const OUTSIDE = ['sms:', 'mailto:', 'market://', 'tel:'];
 
 /** The rules, written out once more without looking at the implementation. */
-function oracle(address: string | undefined): Expected {
+function oracle(address: string | undefined, hasGesture: boolean): Expected {
   if (address === undefined) return { decision: 'allow', opened: [], launched: [] };
   const internal = INTERNAL.find((p) => address.slice(0, p.length) === p);
   if (internal) {
+    if (!hasGesture) return { decision: 'cancel', opened: [], launched: [] };
     const afterScheme = address.slice(internal.length);
     const route = '/' + afterScheme.split('://')[0];
     return { decision: 'cancel', opened: ROUTES.includes(route) ? [route] : [], launched: [] };
   }
   const lower = address.toLowerCase();
   if (lower.slice(0, 4) === 'http' || OUTSIDE.some((p) => lower.slice(0, p.length) === p)) {
-    return { decision: 'cancel', opened: [], launched: [address] };
+    return { decision: 'cancel', opened: [], launched: hasGesture ? [address] : [] };
   }
   return { decision: 'allow', opened: [], launched: [] };
 }
@@ -101,7 +102,8 @@ function generator(seed: number) {
     () => pick(INTERNAL) + pick(ROUTES).slice(1) + '://'.repeat(1 + int(5_000)),
     () => codeUnits(2_000 + int(20_000)),
   ];
-  return () => pick(kinds)();
+  // Half of the requests come from content by itself, without a tap.
+  return () => ({ address: pick(kinds)(), hasGesture: random() < 0.5 });
 }
 
 afterEach(() => setUncaughtErrorSink(undefined));
@@ -113,9 +115,9 @@ describe('routeNavigationRequest on generated addresses', () => {
     setUncaughtErrorSink((error) => reported.push(error));
     const next = generator(SEED);
     const mismatches: string[] = [];
-    const kindsSeen = { allow: 0, cancel: 0, opened: 0, launched: 0 };
+    const kindsSeen = { allow: 0, cancel: 0, opened: 0, launched: 0, heldBack: 0 };
     for (let i = 0; i < CASES; i++) {
-      const address = next();
+      const { address, hasGesture } = next();
       const opened: string[] = [];
       const launched: string[] = [];
       const logged: string[] = [];
@@ -128,19 +130,24 @@ describe('routeNavigationRequest on generated addresses', () => {
             launched.push(text);
           },
           log: (text) => logged.push(text),
-        });
+        }, hasGesture);
       } catch (error) {
         decision = `threw ${String(error)}`;
       }
-      const expected = oracle(address);
+      const expected = oracle(address, hasGesture);
       const got = { decision, opened, launched };
-      if (JSON.stringify(got) !== JSON.stringify(expected) || logged.length > 0) {
+      // Without a tap nothing opens or launches, whatever the oracle says.
+      const acted = !hasGesture && opened.length + launched.length > 0;
+      if (JSON.stringify(got) !== JSON.stringify(expected) || logged.length > 0 || acted) {
         const shown = address === undefined ? 'undefined' : JSON.stringify(address.length > 80 ? address.slice(0, 80) + '…' : address);
-        mismatches.push(`case ${i} ${shown}: got ${JSON.stringify({ ...got, logged })}, want ${JSON.stringify(expected)}`);
+        mismatches.push(`case ${i} ${shown} gesture ${hasGesture}: got ${JSON.stringify({ ...got, logged })}, want ${JSON.stringify(expected)}`);
       }
       kindsSeen[expected.decision] += 1;
       if (expected.opened.length > 0) kindsSeen.opened += 1;
       if (expected.launched.length > 0) kindsSeen.launched += 1;
+      // Cases a tap would have opened or launched, held back for want of one.
+      const withTap = oracle(address, true);
+      if (!hasGesture && withTap.opened.length + withTap.launched.length > 0) kindsSeen.heldBack += 1;
     }
     expect(mismatches.slice(0, 10), `seed ${SEED}`).toEqual([]);
     expect(reported).toEqual([]);
@@ -150,13 +157,17 @@ describe('routeNavigationRequest on generated addresses', () => {
 
   it('the oracle agrees with the rules on hand-picked addresses', () => {
     // Guards the oracle itself: if it drifted, the generated run above would test nothing.
-    expect(oracle('velmontv3://about')).toEqual({ decision: 'cancel', opened: ['/about'], launched: [] });
-    expect(oracle('velmontV3://about://x')).toEqual({ decision: 'cancel', opened: ['/about'], launched: [] });
-    expect(oracle('velmontv3://')).toEqual({ decision: 'cancel', opened: [], launched: [] });
-    expect(oracle('VELMONTV3://about')).toEqual({ decision: 'allow', opened: [], launched: [] });
-    expect(oracle('HTTPfoo')).toEqual({ decision: 'cancel', opened: [], launched: ['HTTPfoo'] });
-    expect(oracle('mar\u212Aet://x')).toEqual({ decision: 'cancel', opened: [], launched: ['mar\u212Aet://x'] });
-    expect(oracle(' tel:1')).toEqual({ decision: 'allow', opened: [], launched: [] });
-    expect(oracle(undefined)).toEqual({ decision: 'allow', opened: [], launched: [] });
+    expect(oracle('velmontv3://about', true)).toEqual({ decision: 'cancel', opened: ['/about'], launched: [] });
+    expect(oracle('velmontV3://about://x', true)).toEqual({ decision: 'cancel', opened: ['/about'], launched: [] });
+    expect(oracle('velmontv3://', true)).toEqual({ decision: 'cancel', opened: [], launched: [] });
+    expect(oracle('VELMONTV3://about', true)).toEqual({ decision: 'allow', opened: [], launched: [] });
+    expect(oracle('HTTPfoo', true)).toEqual({ decision: 'cancel', opened: [], launched: ['HTTPfoo'] });
+    expect(oracle('mar\u212Aet://x', true)).toEqual({ decision: 'cancel', opened: [], launched: ['mar\u212Aet://x'] });
+    expect(oracle(' tel:1', true)).toEqual({ decision: 'allow', opened: [], launched: [] });
+    expect(oracle(undefined, true)).toEqual({ decision: 'allow', opened: [], launched: [] });
+    expect(oracle('velmontv3://about', false)).toEqual({ decision: 'cancel', opened: [], launched: [] });
+    expect(oracle('HTTPfoo', false)).toEqual({ decision: 'cancel', opened: [], launched: [] });
+    expect(oracle('VELMONTV3://about', false)).toEqual({ decision: 'allow', opened: [], launched: [] });
+    expect(oracle('file:///x.html', false)).toEqual({ decision: 'allow', opened: [], launched: [] });
   });
 });
