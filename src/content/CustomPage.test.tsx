@@ -7,7 +7,7 @@ import { CloseSearch, SearchMode } from '../search/state';
 import { renderApp, settle } from '../../tests/appHarness';
 
 // happy-dom runs no frame scripts: the view is replaced by one that only reports what it was given.
-const web = vi.hoisted(() => ({ props: [] as WebViewProps[], mounts: 0, controller: undefined as WebViewController | undefined }));
+const web = vi.hoisted(() => ({ props: [] as WebViewProps[], mounts: 0, controller: undefined as WebViewController | undefined, launched: [] as string[] }));
 vi.mock('../platform/webview', async () => {
   const { useEffect } = await import('preact/hooks');
   return {
@@ -21,6 +21,13 @@ vi.mock('../platform/webview', async () => {
     },
   };
 });
+
+// Outside apps are only recorded.
+vi.mock('./launchExternal', () => ({
+  launchExternal: async (address: string) => {
+    web.launched.push(address);
+  },
+}));
 
 function fakeController(canGoBack: boolean) {
   const calls: string[] = [];
@@ -56,6 +63,7 @@ beforeEach(() => {
   web.props = [];
   web.mounts = 0;
   web.controller = undefined;
+  web.launched = [];
 });
 afterEach(() => setUncaughtErrorSink(undefined));
 
@@ -65,6 +73,7 @@ describe('CustomPage', () => {
     const props = lastProps();
     expect(props.initialFile).toBe('downloaded_assets/custompage_1632314411_c737dd6e06/index.html');
     expect(props.title).toBe('Best Gps App');
+    expect(props.storagePartition).toBe(buildAppDefinition().applicationId);
     expect(props.options).toEqual({ useShouldOverrideUrlLoading: true, mediaPlaybackRequiresUserGesture: false });
     expect(props.androidOptions).toEqual({ useWideViewPort: false, loadWithOverviewMode: false, useHybridComposition: true });
     expect(Object.keys(props.iosOptions!)).toHaveLength(30);
@@ -105,7 +114,7 @@ describe('CustomPage', () => {
     expect(closes()).toBe(1);
   });
 
-  it('loads the error page on a load error without waiting; its failure is reported', async () => {
+  it('loads the error page on a load error without waiting; when it fails too, says so itself and reports it', async () => {
     const reported: unknown[] = [];
     setUncaughtErrorSink((error) => reported.push(error));
     await openGpsPage();
@@ -121,9 +130,19 @@ describe('CustomPage', () => {
     };
     expect(lastProps().onLoadError!(controller, 'file:///missing.html', 404, 'Not Found')).toBeUndefined();
     expect(loads).toEqual(['assets/error_page.html']);
+    expect(screen.queryByRole('alert')).toBeNull();
     fail(new Error('no error page'));
-    await settle();
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain('This page could not be shown');
+    expect(alert.parentElement).toBe(screen.getByTestId('web-view').parentElement);
     expect(reported.map(String)).toEqual(['Error: no error page']);
+
+    // A later failure whose error page loads takes the message away.
+    const working = fakeController(false);
+    act(() => lastProps().onLoadError!(working.controller, 'file:///other.html', 500, 'HTTP 500'));
+    await settle();
+    expect(working.calls).toEqual(['loadFile assets/error_page.html']);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('lays a loading bar, hidden from screen readers, over the body while the web view loads', async () => {
@@ -138,12 +157,40 @@ describe('CustomPage', () => {
   });
 
   it.each([
-    ['velmontv3://about', 'cancel', 'About'],
-    ['file:///downloaded_assets/custompage_1632314411_c737dd6e06/more.html', 'allow', 'Best Gps App'],
-  ] as const)('decides %s by link routing: %s', async (url, decision, shown) => {
+    // address, gesture, decision, heading after it, launched
+    ['velmontv3://about', true, 'cancel', 'About', []],
+    ['velmontv3://about', false, 'cancel', 'Best Gps App', []],
+    ['https://www.example.com/guide', true, 'cancel', 'Best Gps App', ['https://www.example.com/guide']],
+    ['https://www.example.com/guide', false, 'cancel', 'Best Gps App', []],
+    ['file:///downloaded_assets/custompage_1632314411_c737dd6e06/more.html', true, 'allow', 'Best Gps App', []],
+    ['file:///downloaded_assets/custompage_1632314411_c737dd6e06/more.html', false, 'allow', 'Best Gps App', []],
+  ] as const)('decides %s by link routing, with gesture %s: %s', async (url, hasGesture, decision, shown, launched) => {
     await openGpsPage();
     const { controller } = fakeController(false);
-    await expect(lastProps().onNavigationRequest!(controller, { url })).resolves.toBe(decision);
+    await expect(lastProps().onNavigationRequest!(controller, { url, hasGesture })).resolves.toBe(decision);
+    await settle();
     await waitFor(() => expect(heading()).toBe(shown));
+    expect(web.launched).toEqual(launched);
+  });
+
+  it.each([
+    ['an internal link', 'velmontv3://dashboard_1626166348_000d3bd8c3'],
+    ['an outside address', 'https://www.example.com/guide'],
+    ['an address of its own', 'file:///downloaded_assets/custompage_1632314411_c737dd6e06/more.html'],
+  ])('cancels %s while another page lies over it, and opens and launches nothing', async (_name, url) => {
+    await openGpsPage();
+    const handler = lastProps().onNavigationRequest!;
+    fireEvent.click(screen.getAllByRole('button', { name: 'About' })[0]!);
+    await waitFor(() => expect(heading()).toBe('About'));
+    const { controller } = fakeController(false);
+    await expect(handler(controller, { url, hasGesture: true })).resolves.toBe('cancel');
+    await settle();
+    expect(heading()).toBe('About');
+    expect(web.launched).toEqual([]);
+    // Uncovered, the same handler acts again.
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(heading()).toBe('Best Gps App'));
+    await expect(handler(controller, { url: 'https://www.example.com/guide', hasGesture: true })).resolves.toBe('cancel');
+    expect(web.launched).toEqual(['https://www.example.com/guide']);
   });
 });
