@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CookieRecord } from './bridge';
-import { CONTENT_QUOTA, ContentStorage } from './contentStorage';
+import { CONTENT_QUOTA, ContentStorage, contentStorage } from './contentStorage';
 
 /** The app's localStorage, in memory; `failWrites` makes it refuse every write, as a full one does. */
 class MemoryStorage implements Storage {
@@ -161,5 +161,34 @@ describe('ContentStorage', () => {
     expect(backing.getItem('token')).toBe('secret');
     expect(backing.getItem('local')).toBe('secret');
     expect(JSON.stringify(new ContentStorage('app-a', backing).snapshot(NOW))).not.toContain('secret');
+  });
+});
+
+describe('contentStorage', () => {
+  const appStorage = window.localStorage;
+  afterEach(() => appStorage.clear());
+
+  it("gives every view of a partition one store, kept in the app's localStorage", () => {
+    window.localStorage.setItem('token', 'secret');
+    const store = contentStorage('shared-one');
+    expect(contentStorage('shared-one')).toBe(store);
+    expect(contentStorage('shared-two')).not.toBe(store);
+    store.change('local', 'k', 'v');
+    expect(JSON.parse(window.localStorage.getItem('webview-content:shared-one:local')!)).toEqual([['k', 'v']]);
+    expect(window.localStorage.getItem('token')).toBe('secret');
+    expect(store.snapshot().available).toBe(true);
+  });
+
+  it.each([
+    ['refuses every write', 'refusing'],
+    ['cannot be reached', 'denied'],
+  ] as const)('has no storage to give where the app storage %s', (_name, kind) => {
+    const refusing = new MemoryStorage();
+    refusing.failWrites = true;
+    vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+      if (kind === 'denied') throw new DOMException('denied', 'SecurityError');
+      return refusing;
+    });
+    expect(contentStorage(`private-${kind}`).snapshot().available).toBe(false);
   });
 });
