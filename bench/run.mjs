@@ -160,7 +160,9 @@ async function loadWarm(browser, url, options) {
 /** The time the content of a custom page was painted: the frame's first contentful paint, else the page's next frame. */
 async function contentPainted(page, title, arrived) {
   if (!arrived.frame) return arrived.t1;
-  const frameElement = await page.locator('section.page:not(.page--exit)', { has: page.getByRole('heading', { level: 1, name: title }) }).locator('iframe').first().elementHandle();
+  const hostElement = await page.locator('section.page:not(.page--exit)', { has: page.getByRole('heading', { level: 1, name: title }) }).locator('iframe').first().elementHandle();
+  // The web view's document sits in a frame inside its host frame.
+  const frameElement = await (await hostElement.contentFrame()).waitForSelector('iframe');
   const frame = await frameElement.contentFrame();
   for (let i = 0; i < 500; i++) {
     const epoch = await frame

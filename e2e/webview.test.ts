@@ -83,7 +83,8 @@ test.describe('navigations the content starts', () => {
     if (!markup.includes('refresh')) {
       await view.contentFrame().locator('#go').waitFor();
       await wireHandlers(view);
-      await view.contentFrame().locator('#go').click();
+      // The tap may replace the frame under it: it goes through the app's page.
+      await tapRemovingFrame(page, view.contentFrame().locator('#go'));
     }
     return { view, popups, length };
   }

@@ -53,7 +53,9 @@ try {
         appRoot,
         fileExists(path) {
           files.add(path);
-          return statSync(join(publicDir, path), { throwIfNoEntry: false })?.isFile() === true;
+          const isFile = (file) => statSync(file, { throwIfNoEntry: false })?.isFile() === true;
+          // The fixtures build copies a fixture app's own pages (fixtures/<name>/pages/) to where it serves them.
+          return isFile(join(publicDir, path)) || (/^fixtures\/[^/]+\/pages\//.test(path) && isFile(join(root, path)));
         },
         fontHasGlyph(family, codePoint) {
           glyphs.add(`${family}/${codePoint}`);

@@ -29,7 +29,8 @@ export function prologueLength(text: string): number {
       doctype = true;
       const end = text.indexOf('>', i);
       i = end < 0 ? text.length : end + 1;
-    } else if (text.startsWith('<?', i) || (text.startsWith('<!', i) && !/^<!\[cdata\[/i.test(text.slice(i, i + 9)))) {
+    } else if (text.startsWith('<?', i) || text.startsWith('<!', i)) {
+      // Outside foreign content even "<![CDATA[" is a bogus comment up to the next ">".
       const end = text.indexOf('>', i);
       i = end < 0 ? text.length : end + 1;
     } else {
