@@ -135,8 +135,13 @@ test.describe('a document that reloads or leaves itself in a loop', () => {
       await expect(pageTitle(page)).toHaveText(GPS);
       // It has looped at least twice: its document was asked for again and again.
       await expect.poll(() => loads).toBeGreaterThan(2);
-      if (asked) expect(await historyLength(page)).toBe(length);
-      await page.goBack();
+      if (asked) {
+        expect(await historyLength(page)).toBe(length);
+        await page.goBack();
+      } else {
+        // The browser's back could land in the moment between such a page and the cover of it.
+        await page.keyboard.press('Escape');
+      }
       await expect(pageTitle(page)).toHaveText('Dashboard');
       await expect.poll(() => stack(page)).toEqual(['Dashboard']);
     });

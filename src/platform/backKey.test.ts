@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { installBackKey, type BackKeyEnv } from './backKey';
+import { historyMayGrow, installBackKey, type BackKeyEnv } from './backKey';
 
 /** What the top window sees of one session history entry: its document and its state. */
 interface TopEntry {
@@ -23,6 +23,9 @@ class FakeBrowser {
   private readonly target = new EventTarget();
   private readonly traversals: number[] = [];
   private readonly intervals = new Map<number, () => void>();
+  private readonly frames = new Map<number, () => void>();
+  /** The clock of animation frames, in ms. */
+  now = 0;
   private nextTimer = 1;
   private readonly limit: number;
 
@@ -58,6 +61,13 @@ class FakeBrowser {
         return id;
       },
       clearInterval: (id: number | undefined) => void this.intervals.delete(id ?? 0),
+      requestAnimationFrame: (callback: () => void) => {
+        const id = this.nextTimer++;
+        this.frames.set(id, callback);
+        return id;
+      },
+      cancelAnimationFrame: (id: number) => void this.frames.delete(id),
+      performance: { now: () => this.now },
     }) as unknown as Window;
   }
 
@@ -87,6 +97,18 @@ class FakeBrowser {
   /** Runs the check that the app set on an interval. */
   tick(): void {
     for (const callback of [...this.intervals.values()]) callback();
+  }
+
+  /** Draws one animation frame, 16 ms after the last. */
+  frame(): void {
+    this.now += 16;
+    const due = [...this.frames.values()];
+    this.frames.clear();
+    for (const callback of due) callback();
+  }
+
+  get frameCount(): number {
+    return this.frames.size;
   }
 
   get intervalCount(): number {
@@ -231,6 +253,24 @@ describe('back key over entries that content frames add', () => {
     expect(browser.index).toBe(browser.entries.length - 1);
     browser.tick();
     expect(browser.entries).toHaveLength(2 + 16 + 3 + 16);
+  });
+
+  it('once told an entry may come, covers it in the next animation frame, and stops watching after a while', async () => {
+    const browser = new FakeBrowser();
+    const systemBack = pages(5);
+    installBackKey(systemBack, envOf(browser));
+    historyMayGrow(browser.window);
+    browser.frame();
+    expect(browser.entries).toHaveLength(2 + 16);
+    browser.frameEntry();
+    browser.frame();
+    expect(browser.entries).toHaveLength(2 + 16 + 1 + 16);
+    browser.back();
+    await browser.settle();
+    expect(systemBack).toHaveBeenCalledOnce();
+    expect(browser.frameMoves).toBe(0);
+    while (browser.now < 1500 && browser.frameCount > 0) browser.frame();
+    expect(browser.frameCount).toBe(0);
   });
 
   it('adds nothing while no frame has added entries', async () => {

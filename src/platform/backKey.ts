@@ -20,6 +20,19 @@ const GUARD = 'app-back-guard';
 const GUARDS = 16;
 /** How often to look for entries that content frames added, well within the time between two presses. */
 const CHECK_MS = 250;
+/** After a frame says an entry may be on its way, looked for in every animation frame for this long. */
+const WATCH_MS = 1500;
+
+/**
+ * Fired on the window by code that knows a frame is about to add an entry (the browser's page for a
+ * navigation it stopped), so the back key covers it within a frame instead of an interval.
+ */
+export const HISTORY_MAY_GROW = 'app-history-may-grow';
+
+/** Tells the back key to watch the history closely for a moment. */
+export function historyMayGrow(win: Window = window): void {
+  win.dispatchEvent(new Event(HISTORY_MAY_GROW));
+}
 
 function browserEnv(): BackKeyEnv {
   return {
@@ -125,6 +138,20 @@ export function installBackKey(systemBack: SystemBack, env: BackKeyEnv = browser
       });
   };
 
+  let watching: number | undefined;
+  let watchUntil = 0;
+  const onMayGrow = () => {
+    watchUntil = win.performance.now() + WATCH_MS;
+    if (watching !== undefined) return;
+    const watch = () => {
+      watching = undefined;
+      if (leaving) return;
+      cover();
+      if (win.performance.now() < watchUntil) watching = win.requestAnimationFrame(watch);
+    };
+    watching = win.requestAnimationFrame(watch);
+  };
+
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Escape' || event.defaultPrevented) return;
     event.preventDefault();
@@ -153,12 +180,15 @@ export function installBackKey(systemBack: SystemBack, env: BackKeyEnv = browser
       before = Math.max(before, history.length - 1 - position);
     }
     win.addEventListener('popstate', onPopState);
+    win.addEventListener(HISTORY_MAY_GROW, onMayGrow);
     timer = win.setInterval(cover, CHECK_MS);
   }
   win.addEventListener('keydown', onKeyDown);
 
   return () => {
     win.clearInterval(timer);
+    if (watching !== undefined) win.cancelAnimationFrame(watching);
+    win.removeEventListener(HISTORY_MAY_GROW, onMayGrow);
     win.removeEventListener('popstate', onPopState);
     win.removeEventListener('keydown', onKeyDown);
   };

@@ -1,4 +1,5 @@
 import frameHostUrl from './frame.html?url';
+import { historyMayGrow } from '../backKey';
 import { bridgeDocument, bridgeScript, CHANNEL, parseFrameMessage, REFRESH_ATTRIBUTE, runMessage, startMessage, type FrameMessage } from './bridge';
 import type { ContentStorage } from './contentStorage';
 import { prologueLength } from './document';
@@ -189,6 +190,8 @@ export class IframeHost implements FrameHost {
    */
   private leave(frame: ShownFrame, left: FrameLeft): void {
     this.drop(frame);
+    // The browser may still commit its page for the stop, as a history entry of its own.
+    historyMayGrow(this.container.ownerDocument.defaultView ?? undefined);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const tell = () => {
       frame.late = undefined;
