@@ -234,6 +234,37 @@ test('storage that refuses every access leaves the app working, and the failed r
   expect(errors).toEqual([]);
 });
 
+test("without the app's storage, content gets the browser's error for its own and the page carries on", async ({ page }) => {
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    });
+  });
+  await page.route('**/custompage_1630672812_e0b2b01dfe/index.html', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!DOCTYPE html><h1>Storage</h1><output></output><script>
+        const outcome = (read) => { try { return String(read()); } catch (error) { return error.name; } };
+        document.querySelector('output').textContent = [outcome(() => localStorage.getItem('k')), outcome(() => sessionStorage.length)].join(' ');
+      </script>`,
+    }),
+  );
+  const errors = pageErrors(page);
+  await openApp(page);
+  await control(page, TITLES[2]!).click();
+  const view = webView(page, TITLES[2]);
+  await expect(view.contentFrame().locator('output')).toHaveText('SecurityError SecurityError');
+  await expect(heading(view)).toHaveText('Storage');
+  await page.goBack();
+  await expect(pageTitle(page)).toHaveText('Dashboard');
+  await stillWorks(page);
+  expect(errors).toEqual([]);
+});
+
 test('a ping that never answers holds up no other work: documents load and crash reports go out', async ({ page, pingHandler, pingUrls, crashEvents }) => {
   pingHandler.respond = () => new Promise(() => {});
   const errors = pageErrors(page, /^thrown on purpose/);
