@@ -41,10 +41,14 @@ function fixturePages(): Plugin {
   };
 }
 
-/** Runs the generated definition in Node, as the definition check does, for what the head and manifest need. */
-async function readWebAppFacts(): Promise<WebAppFacts> {
+/**
+ * Runs the generated definition in Node, as the definition check does, for what the head and manifest
+ * need. In the build's mode, so the build settings (VITE_APP_KEY, VITE_CRASH_REPORT_DSN) are the app's.
+ */
+export async function readWebApp(mode: string): Promise<{ facts: WebAppFacts; head: string }> {
   const server = await createServer({
     root: import.meta.dirname,
+    mode,
     configFile: false,
     appType: 'custom',
     server: { middlewareMode: true, hmr: false, ws: false },
@@ -52,14 +56,32 @@ async function readWebAppFacts(): Promise<WebAppFacts> {
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   try {
-    const [{ buildAppDefinition }, { webAppFacts }] = await Promise.all([
+    const [{ buildAppDefinition }, { webAppFacts, appHead }] = await Promise.all([
       server.ssrLoadModule('/src/generated/app.ts'),
       server.ssrLoadModule('/src/webApp.ts'),
     ]);
-    return webAppFacts(buildAppDefinition());
+    const facts: WebAppFacts = webAppFacts(buildAppDefinition());
+    return { facts, head: appHead(facts) };
   } finally {
     await server.close();
   }
+}
+
+const APP_HEAD = /<!--\s*app-head\b[\s\S]*?-->/;
+
+/** The app page's policy, theme colour, description and title, where index.html leaves room for them. */
+function appPageHead(head: string): Plugin {
+  return {
+    name: 'app-page-head',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, context) {
+        if (context.path !== '/index.html') return html;
+        if (!APP_HEAD.test(html)) throw new Error('index.html has no <!-- app-head --> comment where the policy and title go.');
+        return html.replace(APP_HEAD, () => head);
+      },
+    },
+  };
 }
 
 /** The start page's first tile images, named in the head so they load alongside the script. */
@@ -137,15 +159,21 @@ function offlineApp(facts: WebAppFacts): Plugin[] {
   });
 }
 
-export default defineConfig(async ({ command, mode }): Promise<UserConfig> => {
+export default defineConfig(async ({ command, mode, isPreview }): Promise<UserConfig> => {
   const fixtures = mode === 'fixtures';
   const production = command === 'build' && !fixtures;
-  const facts = production ? await readWebAppFacts() : undefined;
+  // Every build and the dev server write the app page's head; preview serves what was built.
+  const app = isPreview ? undefined : await readWebApp(mode);
+  const facts = app?.facts;
   return {
     base: './',
     // A missing file is a 404, not the app's index page: the web view shows its error page then.
     appType: 'mpa',
-    plugins: facts ? [startImagePreloads(facts.startImages), webViewWorker(), ...offlineApp(facts)] : fixtures ? [fixturePages()] : [],
+    plugins: [
+      ...(app ? [appPageHead(app.head)] : []),
+      ...(facts && production ? [startImagePreloads(facts.startImages), webViewWorker(), ...offlineApp(facts)] : []),
+      ...(fixtures ? [fixturePages()] : []),
+    ],
     define: {
       // Where the service worker is; only the production build has one.
       'import.meta.env.VITE_SERVICE_WORKER': JSON.stringify(production ? './sw.js' : ''),

@@ -87,11 +87,10 @@ test.describe('content security policy', () => {
     expect(policy.get('object-src')).toEqual(["'none'"]);
     // The web view's host frames, which are the app's own files.
     expect(policy.get('frame-src')).toEqual(["'self'"]);
-    // The builder service and the crash-report ingest host of the generated definition, and the
-    // data: documents the web view fetches.
-    expect([...(policy.get('connect-src') ?? [])].sort()).toEqual(
-      ["'self'", 'data:', new URL(BUILDER_BASE_URL).origin, new URL(CRASH_REPORT_DSN).origin].sort(),
-    );
+    // The builder service and the crash-report ingest host the build was made with (a DSN setting
+    // in the environment replaces the generated one), and the data: documents the web view fetches.
+    const dsn = process.env.VITE_CRASH_REPORT_DSN || CRASH_REPORT_DSN;
+    expect([...(policy.get('connect-src') ?? [])].sort()).toEqual(["'self'", 'data:', new URL(BUILDER_BASE_URL).origin, new URL(dsn).origin].sort());
 
     const policyAt = html.search(POLICY_META);
     const firstGoverned = html.search(/<(script|link|style|img|iframe|base)\b/i);

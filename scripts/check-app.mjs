@@ -4,7 +4,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { inflateSync } from 'node:zlib';
-import { createServer } from 'vite';
+import { createServer, loadEnv } from 'vite';
 
 const root = resolve(import.meta.dirname, '..');
 const publicDir = join(root, 'public');
@@ -22,8 +22,16 @@ if (parts[0] === '..' || !statSync(target, { throwIfNoEntry: false })?.isFile())
 // A fixture app is served at /fixtures/<name>/ and writes its asset paths from there.
 const appRoot = parts[0] === 'fixtures' && parts.length > 2 ? `/fixtures/${parts[1]}/` : '/';
 
+// The build settings as `npm run build` sees them. The generated record is checked as written and the
+// settings that replace its values apart, so each problem names where the value came from.
+const settings = loadEnv('production', root, 'VITE_');
+for (const name of Object.keys(settings)) delete process.env[name];
+
 const server = await createServer({
   root,
+  // The app's own config reads the definition for the page head: not wanted here.
+  configFile: false,
+  envDir: false,
   appType: 'custom',
   server: { middlewareMode: true, hmr: false },
   logLevel: 'error',
@@ -51,6 +59,7 @@ try {
       const fontHasGlyph = checker.iconFontLookup((path) => readFileSync(join(root, 'node_modules', path)), inflateSync);
       problems = checker.checkAppDefinition(definition, {
         appRoot,
+        settings,
         fileExists(path) {
           files.add(path);
           const isFile = (file) => statSync(file, { throwIfNoEntry: false })?.isFile() === true;
