@@ -212,6 +212,29 @@ describe('checkAppDefinition on one changed field', () => {
   });
 });
 
+const KEY = '0123abcd-4567-89ef-0123-456789abcdef';
+const DSN = 'https://0123456789abcdef0123456789abcdef@o1.ingest.example.com/2';
+const settingCases: readonly (readonly [name: string, settings: Record<string, string | undefined>, lines: readonly string[]])[] = [
+  ['well-formed settings', { VITE_APP_KEY: KEY, VITE_CRASH_REPORT_DSN: DSN }, []],
+  ['empty settings, which leave the generated values', { VITE_APP_KEY: '', VITE_CRASH_REPORT_DSN: '' }, []],
+  ['settings the app does not read', { VITE_OTHER: 'anything' }, []],
+  ['an app key in upper case', { VITE_APP_KEY: KEY.toUpperCase() }, [`settings: VITE_APP_KEY "${KEY.toUpperCase()}" is not a UUID in lower-case 8-4-4-4-12 form`]],
+  ['an app key with a space', { VITE_APP_KEY: ` ${KEY}` }, [`settings: VITE_APP_KEY " ${KEY}" is not a UUID in lower-case 8-4-4-4-12 form`]],
+  ['a DSN that is no URL', { VITE_CRASH_REPORT_DSN: 'o1.ingest.example.com' }, ['settings: VITE_CRASH_REPORT_DSN "o1.ingest.example.com" is not a URL']],
+  ['a DSN with a short key', { VITE_CRASH_REPORT_DSN: 'https://abc@o1.ingest.example.com/2' }, ['settings: VITE_CRASH_REPORT_DSN "https://abc@o1.ingest.example.com/2" has no 32-hex-digit public key as its user part']],
+  [
+    'both malformed, in the order of the records they replace',
+    { VITE_CRASH_REPORT_DSN: 'http://x', VITE_APP_KEY: 'key' },
+    ['settings: VITE_APP_KEY "key" is not a UUID in lower-case 8-4-4-4-12 form', 'settings: VITE_CRASH_REPORT_DSN "http://x" is not an https URL'],
+  ],
+];
+
+describe('checkAppDefinition on the build settings', () => {
+  it.each(settingCases)('%s', (_name, settings, lines) => {
+    expect(checkAppDefinition(tuskel, { ...env(), settings })).toEqual(lines);
+  });
+});
+
 const glyphs = [
   ['FontAwesome5', 0xf1c9, true],
   ['FontAwesome5', 0xf129, false],
@@ -267,6 +290,8 @@ function syntheticFont(): Uint8Array {
 
 describe('scripts/check-app.mjs', () => {
   const run = (...args: string[]) => spawnSync(process.execPath, ['scripts/check-app.mjs', ...args], { cwd: root, encoding: 'utf8' });
+  const runWith = (settings: Record<string, string>) =>
+    spawnSync(process.execPath, ['scripts/check-app.mjs'], { cwd: root, encoding: 'utf8', env: { ...process.env, ...settings } });
 
   it('passes the Tuskel app with one line of counts', () => {
     const result = run();
@@ -275,6 +300,21 @@ describe('scripts/check-app.mjs', () => {
       'App "Tuskel APK Downloader" passed the check: 6 pages, 5 dashboard placements, 10 asset files, 4 icon glyphs.\n',
       '',
     ]);
+  }, 60_000);
+
+  it('fails on malformed settings from the environment, naming them and not the generated record', () => {
+    const result = runWith({ VITE_APP_KEY: 'key', VITE_CRASH_REPORT_DSN: 'https://abc@o1.ingest.example.com/2' });
+    expect([result.status, result.stdout, result.stderr]).toEqual([
+      1,
+      '',
+      'settings: VITE_APP_KEY "key" is not a UUID in lower-case 8-4-4-4-12 form\n' +
+        'settings: VITE_CRASH_REPORT_DSN "https://abc@o1.ingest.example.com/2" has no 32-hex-digit public key as its user part\n',
+    ]);
+  }, 60_000);
+
+  it('passes with well-formed settings', () => {
+    const result = runWith({ VITE_APP_KEY: KEY, VITE_CRASH_REPORT_DSN: DSN });
+    expect([result.status, result.stderr]).toEqual([0, '']);
   }, 60_000);
 
   it('fails the broken fixture app with the checker lines', () => {

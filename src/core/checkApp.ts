@@ -21,6 +21,8 @@ export interface CheckEnvironment {
   fontHasGlyph(family: string, codePoint: number): boolean;
   /** URL path the app is served at: "/" for the app, "/fixtures/<name>/" for a fixture app. */
   readonly appRoot?: string;
+  /** The build settings in force (VITE_*), which replace generated values where set. */
+  readonly settings?: Readonly<Record<string, string | undefined>>;
 }
 
 const ROUTE_FORM = /^\/(?:about|[a-z]+_\d{10}_[0-9a-f]{10})$/;
@@ -268,15 +270,20 @@ export function checkAppDefinition(definition: AppDefinition, env: CheckEnvironm
   if (!Number.isSafeInteger(definition.versionCode)) report('app', 'versionCode', `${show(definition.versionCode)} is not a whole number`);
   const service = read('app', 'builderService', () => definition.builderService);
   if (service) {
-    if (typeof service.appKey !== 'string' || !UUID_FORM.test(service.appKey)) {
-      report('builderService', 'appKey', `${show(service.appKey)} is not a UUID in lower-case 8-4-4-4-12 form`);
-    }
+    const problem = appKeyProblem(service.appKey);
+    if (problem) report('builderService', 'appKey', `${show(service.appKey)} ${problem}`);
     if (!isHttpsUrl(service.baseUrl)) report('builderService', 'baseUrl', `${show(service.baseUrl)} is not an https URL`);
   }
   const crash = read('app', 'crashReport', () => definition.crashReport);
   if (crash) {
     const problem = dsnProblem(crash.dsn);
     if (problem) report('crashReport', 'dsn', `${show(crash.dsn)} ${problem}`);
+  }
+  // Named as the builder set them, since the generated record is not where the value came from.
+  for (const [name, problemOf] of SETTINGS) {
+    const value = env.settings?.[name];
+    const problem = value ? problemOf(value) : undefined;
+    if (problem) report('settings', name, `${show(value)} ${problem}`);
   }
   // The runtime's own page, not the data's: it ships with the app's assets whatever the app root.
   if (!env.fileExists(ERROR_PAGE)) report('app', 'error page', `${show(ERROR_PAGE)} is not a file under public/`);
@@ -354,6 +361,16 @@ export function checkAppDefinition(definition: AppDefinition, env: CheckEnvironm
 
   return problems;
 }
+
+function appKeyProblem(key: unknown): string | undefined {
+  return typeof key === 'string' && UUID_FORM.test(key) ? undefined : 'is not a UUID in lower-case 8-4-4-4-12 form';
+}
+
+/** Build settings and the form of the value each replaces; unset or empty, the generated value stands. */
+const SETTINGS: readonly (readonly [name: string, problem: (value: string) => string | undefined])[] = [
+  ['VITE_APP_KEY', appKeyProblem],
+  ['VITE_CRASH_REPORT_DSN', dsnProblem],
+];
 
 function isHttpsUrl(text: unknown): boolean {
   try {
