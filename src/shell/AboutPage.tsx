@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { AboutPageDefinition } from '../core/pages';
 import { fireAndReport } from '../platform/errors';
 import { launchExternal } from '../content/launchExternal';
 import { cssColor } from '../theme/css';
+import { TEXT_ROLES } from '../theme/types';
 import { useAppDefinition } from './lookups';
 import { PageScaffold } from './PageScaffold';
 import { startRipple } from './ripple';
@@ -35,13 +36,21 @@ function AlwaysShownScrollbar(props: { scroller: () => HTMLElement | null }) {
   return <div class="about-scrollbar" aria-hidden="true" style={{ top: `${thumb.top}px`, height: `${thumb.height}px` }} />;
 }
 
+/** The page's text theme: every style of the theme in force, recoloured to on-surface. */
+function onSurfaceText(onSurface: string): Record<string, string> {
+  const vars: Record<string, string> = { color: onSurface, '--about-on-surface': onSurface };
+  for (const role of TEXT_ROLES) vars[`--text-${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}-color`] = onSurface;
+  return vars;
+}
+
 export function AboutContent(props: { definition: AboutPageDefinition }) {
   const app = useAppDefinition();
   const theme = useTheme();
   const onSurface = cssColor(theme.colorScheme.onSurface);
+  const style = useMemo(() => onSurfaceText(onSurface), [onSurface]);
   const url = props.definition.developerUrl;
   return (
-    <div class="about-content" style={{ color: onSurface, ['--about-on-surface' as string]: onSurface }}>
+    <div class="about-content" style={style}>
       <div style={{ height: '32px' }} />
       <p class="about-line t-overline">{`VERSION ${app.builderVersion} / ${app.versionName}`}</p>
       <div style={{ height: '24px' }} />
