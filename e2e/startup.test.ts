@@ -64,3 +64,43 @@ test('reloading starts again at the Dashboard alone', async ({ page }) => {
   await expect(pageTitle(page)).toHaveText('Dashboard');
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
 });
+
+test.describe('a start that fails before anything is drawn', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('is reported, and the user is told in the app colours with a way to try again', async ({ page, crashEvents }) => {
+    await page.addInitScript(() => {
+      // The lifecycle observer, the first to listen for pagehide, cannot listen.
+      const listen = window.addEventListener.bind(window);
+      let refused = false;
+      window.addEventListener = ((type: string, ...rest: [EventListenerOrEventListenerObject, unknown?]) => {
+        if (type === 'pagehide' && !refused && !sessionStorage.getItem('lifecycle-works')) {
+          refused = true;
+          throw new Error('lifecycle refused on purpose');
+        }
+        return listen(type, ...(rest as [EventListenerOrEventListenerObject]));
+      }) as typeof window.addEventListener;
+    });
+    await page.goto('./');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Tuskel APK Downloader could not start');
+    const retry = page.getByRole('button', { name: 'Try again' });
+    await expect(retry).toBeVisible();
+    await expect(page.locator('#app')).not.toContainText('Dashboard');
+    const colours = await page.locator('.start-failure').evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { background: style.backgroundColor, color: style.color };
+    });
+    expect(colours.background).not.toBe('rgba(0, 0, 0, 0)');
+    await expect
+      .poll(() => crashEvents.find((e) => e.exception?.values?.some((v) => v.value === 'lifecycle refused on purpose')))
+      .toBeTruthy();
+    const event = crashEvents.find((e) => e.exception?.values?.some((v) => v.value === 'lifecycle refused on purpose'))!;
+    expect(event.level).toBe('fatal');
+    expect(event.release).toBe(RELEASE);
+
+    // Trying again starts the app afresh.
+    await page.evaluate(() => sessionStorage.setItem('lifecycle-works', '1'));
+    await retry.click();
+    await expect(pageTitle(page)).toHaveText('Dashboard');
+  });
+});

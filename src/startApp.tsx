@@ -1,3 +1,4 @@
+import { render } from 'preact';
 import type { AppDefinition } from './core/definition';
 import { start } from './core/startup';
 import { analyticsModule, navigationHookModule, pageOpener, startupHookHolder } from './core/services';
@@ -12,16 +13,29 @@ import { runRootView } from './platform/render';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { declaredFontFiles } from './theme/fonts';
 import { AppRoot } from './shell/AppRoot';
+import { StartFailure } from './shell/StartFailure';
 import './shell/base.css';
+
+/** Replaces whatever the page showed (nothing, or what was there before the script ran). */
+function showStartFailure(definition: AppDefinition | undefined): void {
+  const host = document.getElementById('app');
+  if (!host) return;
+  host.replaceChildren();
+  render(<StartFailure definition={definition} reload={() => window.location.reload()} />, host);
+}
 
 /** Runs a generated app on the runtime: start-up, crash reporting, services, then the root view. */
 export function startApp(buildDefinition: () => AppDefinition): void {
-  const crashReporter = createSentryReporter();
-  const definition = buildDefinition();
-  setUncaughtErrorSink((error) => void crashReporter.captureException(error));
-  void start(definition, {
-    crashReporter,
+  let crashReporter: ReturnType<typeof createSentryReporter> | undefined;
+  void start(buildDefinition, {
     silenceToolkitDiagnostics: () => setDebugPrint(() => {}),
+    createCrashReporter() {
+      const reporter = createSentryReporter();
+      setUncaughtErrorSink((error) => void reporter.captureException(error));
+      crashReporter = reporter;
+      return reporter;
+    },
+    showStartFailure,
     device: deviceData,
     startPing(app, interstitials) {
       const ping = new PingService(app.builderService, interstitials);
@@ -37,7 +51,7 @@ export function startApp(buildDefinition: () => AppDefinition): void {
         <AppRoot
           definition={app}
           pageOpener={pageOpener}
-          navigationObservers={[crashReporter.navigationObserver]}
+          navigationObservers={crashReporter ? [crashReporter.navigationObserver] : []}
           onDispose={closeSplashDelays}
         />,
       );

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { AppDefinition } from './definition';
 import { AnalyticsModule, NavigationHookModule, PageOpener, StartupHookHolder, type InterstitialModule } from './opener';
-import { activityTagHook, start, startServices, type CrashReportOptions, type MainDeps } from './startup';
+import { activityTagHook, start as startWith, startServices, type CrashReporterClient, type CrashReportOptions, type MainDeps } from './startup';
+
+const start = (definition: AppDefinition, deps: MainDeps) => startWith(() => definition, deps);
 
 function fakeDefinition(overrides: Partial<AppDefinition> = {}): AppDefinition {
   return {
@@ -38,22 +40,31 @@ function harness(platform: 'android' | 'ios' | 'web' = 'web', apiLevel = 30) {
   let options: CrashReportOptions | undefined;
   const scope: Record<string, unknown> = {};
   const captured: unknown[] = [];
+  const failures: Array<AppDefinition | undefined> = [];
+  const reporter: CrashReporterClient = {
+    async init(configure, runner) {
+      options = { environment: 'production' };
+      configure(options);
+      log.push('init');
+      void runner().catch((e) => log.push(`runner failed: ${String(e)}`));
+    },
+    configureScope(step) {
+      step({ setUser: (u) => (scope.user = u), setTag: (k, v) => (scope[k] = v) });
+      log.push('scope');
+    },
+    async captureException(error) {
+      captured.push(error);
+    },
+  };
   const deps: MainDeps = {
     silenceToolkitDiagnostics: () => log.push('silence'),
-    crashReporter: {
-      async init(configure, runner) {
-        options = { environment: 'production' };
-        configure(options);
-        log.push('init');
-        void runner().catch((e) => log.push(`runner failed: ${String(e)}`));
-      },
-      configureScope(step) {
-        step({ setUser: (u) => (scope.user = u), setTag: (k, v) => (scope[k] = v) });
-        log.push('scope');
-      },
-      async captureException(error) {
-        captured.push(error);
-      },
+    createCrashReporter: () => {
+      log.push('reporter');
+      return reporter;
+    },
+    showStartFailure: (definition) => {
+      failures.push(definition);
+      log.push('failure shown');
     },
     device: {
       platform: () => platform,
@@ -73,17 +84,21 @@ function harness(platform: 'android' | 'ios' | 'web' = 'web', apiLevel = 30) {
     runRoot: () => log.push('root'),
     setAnalyticsUserId: (id) => log.push(`analytics id ${id}`),
   };
-  return { deps, log, opener, analytics, hooks, holder, scope, captured, get options() { return options; }, get interstitials() { return interstitials; } };
+  return { deps, reporter, failures, log, opener, analytics, hooks, holder, scope, captured, get options() { return options; }, get interstitials() { return interstitials; } };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('start-up', () => {
-  it('sends the first ping before the device is read and runs the root after the services', async () => {
+  it('silences the toolkit, builds the definition, then creates the reporter; the first ping goes before the device read', async () => {
     const h = harness('android', 30);
-    await start(fakeDefinition(), h.deps);
+    await startWith(() => {
+      h.log.push('build');
+      return fakeDefinition();
+    }, h.deps);
     await flush();
-    expect(h.log).toEqual(['silence', 'init', 'ping', 'device read', 'scope', 'root', 'analytics id 123']);
+    expect(h.log).toEqual(['silence', 'build', 'reporter', 'init', 'ping', 'device read', 'scope', 'root', 'analytics id 123']);
+    expect(h.failures).toEqual([]);
   });
 
   it('passes the DSN, the release text and the activity hook, and scopes user and tags', async () => {
@@ -163,22 +178,51 @@ describe('start-up', () => {
   it('reports a failing initialisation through the zone handler', async () => {
     const h = harness();
     const failure = new Error('no DSN');
-    h.deps.crashReporter.init = async () => {
+    h.reporter.init = async () => {
       throw failure;
     };
     await start(fakeDefinition(), h.deps);
     expect(h.captured).toEqual([failure]);
   });
 
-  it('does not run the root when the services fail', async () => {
+  it('does not run the root when the services fail, and says the app could not start', async () => {
     const h = harness('android');
     h.deps.device.androidApiLevel = async () => {
       throw new Error('device unavailable');
     };
-    await start(fakeDefinition(), h.deps);
+    const definition = fakeDefinition();
+    await start(definition, h.deps);
     await flush();
     expect(h.log).toContain('runner failed: Error: device unavailable');
     expect(h.log).not.toContain('root');
+    expect(h.failures).toEqual([definition]);
+  });
+
+  type Harness = ReturnType<typeof harness>;
+  const fail = () => {
+    throw new Error('x');
+  };
+  it.each<[string, boolean, (h: Harness) => void]>([
+    ['the ping start', true, (h) => void (h.deps.startPing = fail)],
+    ['the root view', true, (h) => void (h.deps.runRoot = fail)],
+    ['the analytics user id, after the root ran', false, (h) => void (h.deps.setAnalyticsUserId = fail)],
+    ['the client before it ran the app', true, (h) => void (h.reporter.init = async () => fail())],
+    ['the scope step, with the app running', false, (h) => void (h.reporter.configureScope = fail)],
+  ])('a failure of %s shows the start failure: %s', async (_name, shown, breakIt) => {
+    const h = harness();
+    breakIt(h);
+    await start(fakeDefinition(), h.deps);
+    await flush();
+    expect(h.failures.length).toBe(shown ? 1 : 0);
+    expect(h.log.includes('root')).toBe(!shown);
+  });
+
+  it('says the app could not start when the definition cannot be built, without a reporter', async () => {
+    const h = harness();
+    const failure = new Error('bad definition');
+    await expect(startWith(() => { throw failure; }, h.deps)).rejects.toBe(failure);
+    expect(h.log).toEqual(['silence', 'failure shown']);
+    expect(h.failures).toEqual([undefined]);
   });
 });
 

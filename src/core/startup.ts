@@ -81,27 +81,62 @@ export function runApplication(definition: AppDefinition, deps: RunApplicationDe
 }
 
 export interface MainDeps extends StartServicesDeps, RunApplicationDeps {
-  crashReporter: CrashReporterClient;
+  /** Created only once the definition exists, as the client's options come from it. */
+  createCrashReporter(): CrashReporterClient;
   silenceToolkitDiagnostics(): void;
+  /** Tells the user the app could not start; the definition is absent when building it failed. */
+  showStartFailure(definition: AppDefinition | undefined): void;
 }
 
-/** The start-up sequence after the definition was built. */
-export function start(definition: AppDefinition, deps: MainDeps): Promise<void> {
+/** The start-up sequence: silence the toolkit, build the definition, then crash reporting around the rest. */
+export function start(buildDefinition: () => AppDefinition, deps: MainDeps): Promise<void> {
   deps.silenceToolkitDiagnostics();
+  let definition: AppDefinition;
+  try {
+    definition = buildDefinition();
+  } catch (error) {
+    // Nothing can report it (the DSN is part of the definition), but the user is told.
+    deps.showStartFailure(undefined);
+    return Promise.reject(error);
+  }
+  const crashReporter = deps.createCrashReporter();
+  let runnerStarted = false;
+  let rootRun = false;
+  const runDeps: MainDeps = {
+    ...deps,
+    runRoot(app) {
+      deps.runRoot(app);
+      rootRun = true;
+    },
+  };
+  const failedBeforeRoot = () => {
+    if (!rootRun) deps.showStartFailure(definition);
+  };
   const appRunner = async () => {
-    await startServices(definition, deps);
-    runApplication(definition, deps);
+    runnerStarted = true;
+    try {
+      await startServices(definition, runDeps);
+      runApplication(definition, runDeps);
+    } catch (error) {
+      // The client reports it; without a root view the page would otherwise stay as it was.
+      failedBeforeRoot();
+      throw error;
+    }
   };
   const zoneBody = async () => {
-    await deps.crashReporter.init((options) => {
+    await crashReporter.init((options) => {
       options.dsn = definition.crashReport.dsn;
       options.release = releaseText(definition);
       options.beforeSend = activityTagHook;
     }, appRunner);
-    deps.crashReporter.configureScope((scope) => {
+    crashReporter.configureScope((scope) => {
       scope.setUser({ id: definition.crashReport.builderUserId });
       for (const [key, value] of Object.entries(crashReportTags(definition))) scope.setTag(key, value);
     });
   };
-  return zoneBody().catch((error) => deps.crashReporter.captureException(error));
+  return zoneBody().catch((error) => {
+    // A failed scope step leaves a running app; only a client that never ran it leaves nothing.
+    if (!runnerStarted) failedBeforeRoot();
+    return crashReporter.captureException(error);
+  });
 }
