@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createSentryReporter, MAX_WAITING_BREADCRUMBS, MAX_WAITING_REPORTS, type CrashReportSdk } from './crashReport';
+import { createRepeatFilter, createSentryReporter, MAX_WAITING_BREADCRUMBS, MAX_WAITING_REPORTS, REPEAT_WINDOW_MS, REPEATS_EXTRA, type CrashReportSdk } from './crashReport';
 
 /** Records every SDK call in order. */
 function fakeSdk() {
@@ -21,11 +21,15 @@ function setUp() {
   const { sdk, calls } = fakeSdk();
   let release!: () => void;
   const whenToLoad = () => new Promise<void>((resolve) => (release = resolve));
+  // The chunk arrives only when the test says so, even when it was asked for early.
+  let arrive!: () => void;
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
   const target = new EventTarget();
-  const loadSdk = vi.fn(async () => sdk);
+  const loadSdk = vi.fn(() => arrived.then(() => sdk));
   const reporter = createSentryReporter({ loadSdk, whenToLoad, target });
   const loaded = async () => {
     release();
+    arrive();
     await vi.waitFor(() => expect(calls.some(([name]) => name === 'init')).toBe(true));
   };
   return { reporter, calls, target, loadSdk, loaded };
@@ -146,7 +150,8 @@ describe('createSentryReporter', () => {
     await loaded();
     const options = calls[0]![1] as { integrations: (defaults: Array<{ name: string }>) => Array<{ name: string }> };
     const defaults = ['InboundFilters', 'BrowserApiErrors', 'Breadcrumbs', 'GlobalHandlers', 'LinkedErrors', 'Dedupe'].map((name) => ({ name }));
-    expect(options.integrations(defaults).map((i) => i.name)).toEqual(['InboundFilters', 'Breadcrumbs', 'GlobalHandlers', 'LinkedErrors', 'Dedupe']);
+    // Its dedupe would drop repeats uncounted; the repeat filter counts them.
+    expect(options.integrations(defaults).map((i) => i.name)).toEqual(['InboundFilters', 'Breadcrumbs', 'GlobalHandlers', 'LinkedErrors']);
   });
 
   it('gives the before-send hook the hint data', async () => {
@@ -160,5 +165,66 @@ describe('createSentryReporter', () => {
   it('needs a DSN', async () => {
     const { reporter } = setUp();
     await expect(reporter.init(() => {}, async () => {})).rejects.toThrow('The crash-report client needs a DSN.');
+  });
+
+  it('fetches the SDK at once when a report waits, without waiting for start-up to settle', async () => {
+    const { reporter, calls, loadSdk } = setUp();
+    const failure = new Error('services');
+    await reporter.init(configure, async () => {
+      throw failure;
+    });
+    await vi.waitFor(() => expect(loadSdk).toHaveBeenCalledOnce());
+    expect(calls).toEqual([]);
+  });
+
+  it('holds back repeats in the SDK hand-over and still runs the before-send hook', async () => {
+    const { reporter, calls, loaded } = setUp();
+    await reporter.init(configure, async () => {});
+    await loaded();
+    const options = calls[0]![1] as { beforeSend: (event: object, hint?: { data?: unknown }) => object | null };
+    const event = () => ({ exception: { values: [{ type: 'Error', value: 'Could not launch x' }] } });
+    expect(options.beforeSend(event(), { data: 'A' })).toMatchObject({ hint: 'A' });
+    expect(options.beforeSend(event(), { data: 'A' })).toBeNull();
+  });
+});
+
+describe('createRepeatFilter', () => {
+  const report = (value: string, frame?: { filename: string; lineno: number }) => ({
+    exception: { values: [{ type: 'Error', value, stacktrace: { frames: frame ? [{ filename: 'outer.js', lineno: 1 }, frame] : [] } }] },
+  });
+  const top = { filename: 'launch.js', lineno: 10 };
+
+  it.each<[string, Array<[number, ReturnType<typeof report>]>, Array<number | null | 'sent'>]>([
+    ['a repeat within the window is held back', [[0, report('a', top)], [REPEAT_WINDOW_MS - 1, report('a', top)]], ['sent', null]],
+    [
+      'the next one after the window carries the count',
+      [[0, report('a', top)], [10, report('a', top)], [20, report('a', top)], [REPEAT_WINDOW_MS, report('a', top)]],
+      ['sent', null, null, 2],
+    ],
+    ['no count when nothing was held back', [[0, report('a', top)], [REPEAT_WINDOW_MS, report('a', top)]], ['sent', 'sent']],
+    ['another message is another kind', [[0, report('a', top)], [1, report('b', top)]], ['sent', 'sent']],
+    ['another top frame is another kind', [[0, report('a', top)], [1, report('a', { filename: 'launch.js', lineno: 11 })]], ['sent', 'sent']],
+    [
+      'the window runs from the last report that left',
+      [[0, report('a', top)], [REPEAT_WINDOW_MS, report('a', top)], [REPEAT_WINDOW_MS + 1, report('a', top)], [2 * REPEAT_WINDOW_MS, report('a', top)]],
+      ['sent', 'sent', null, 1],
+    ],
+  ])('%s', (_name, events, expected) => {
+    let time = 0;
+    const filter = createRepeatFilter(() => time);
+    const outcome = events.map(([at, event]) => {
+      time = at;
+      const out = filter(event) as { extra?: Record<string, unknown> } | null;
+      if (out === null) return null;
+      return (out.extra?.[REPEATS_EXTRA] as number | undefined) ?? 'sent';
+    });
+    expect(outcome).toEqual(expected);
+  });
+
+  it('lets an event without exception or message through every time', () => {
+    const filter = createRepeatFilter(() => 0);
+    const event: { extra?: Record<string, unknown> } = {};
+    expect(filter(event)).toBe(event);
+    expect(filter(event)).toBe(event);
   });
 });

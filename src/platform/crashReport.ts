@@ -1,4 +1,5 @@
 import type * as BrowserSdk from '@sentry/browser';
+import type { makeReportTransport } from './crashReportSdk';
 import type { CrashReporterClient, CrashReportOptions } from './crashReporter';
 import { afterStartupSettled } from './settled';
 
@@ -9,7 +10,10 @@ export interface NavigationObserver {
 }
 
 /** The part of the browser SDK the crash-report client uses. */
-export type CrashReportSdk = Pick<typeof BrowserSdk, 'addBreadcrumb' | 'captureException' | 'init' | 'setTag' | 'setUser'>;
+export type CrashReportSdk = Pick<typeof BrowserSdk, 'addBreadcrumb' | 'captureException' | 'init' | 'setTag' | 'setUser'> & {
+  /** Keeps reports that could not leave on the device; absent, the SDK's own transport sends them. */
+  makeReportTransport?: typeof makeReportTransport;
+};
 
 type Breadcrumb = Parameters<CrashReportSdk['addBreadcrumb']>[0];
 type CaptureHint = Parameters<CrashReportSdk['captureException']>[1];
@@ -17,7 +21,7 @@ type CaptureHint = Parameters<CrashReportSdk['captureException']>[1];
 export interface CrashReporterDeps {
   /** Fetches the SDK; by default its own chunk, so that it is not part of what the first screen waits for. */
   loadSdk?: () => Promise<CrashReportSdk>;
-  /** When to fetch it; by default once start-up has settled. */
+  /** When to fetch it; by default once start-up has settled, or at once when a report waits. */
   whenToLoad?: () => Promise<void>;
   /** Where uncaught errors and rejections surface before the SDK listens itself. */
   target?: EventTarget;
@@ -35,6 +39,55 @@ type Pending =
 export const MAX_WAITING_BREADCRUMBS = 100;
 export const MAX_WAITING_REPORTS = 30;
 
+/** Reports that could not leave wait on the device, sent again at the next start too. */
+// The offline store's own options, which the SDK's option types do not list.
+const REPORT_STORE_OPTIONS = { maxQueueSize: 30, flushAtStartup: true } as NonNullable<BrowserSdk.BrowserOptions['transportOptions']>;
+
+/** A repeat of a report (same message, same top frame) within this time is counted, not sent. */
+export const REPEAT_WINDOW_MS = 60_000;
+/** The extra that carries how many repeats were held back since the last report of that kind. */
+export const REPEATS_EXTRA = 'repeatsHeldBack';
+
+interface ReportEvent {
+  message?: string;
+  exception?: { values?: Array<{ type?: string; value?: string; stacktrace?: { frames?: Array<{ filename?: string; function?: string; lineno?: number; colno?: number }> } }> };
+  extra?: Record<string, unknown>;
+}
+
+function repeatKey(event: ReportEvent): string | undefined {
+  const values = event.exception?.values;
+  // The SDK lists linked causes first; the reported error itself is the last.
+  const main = values?.[values.length - 1];
+  if (!main) return event.message === undefined ? undefined : JSON.stringify(['message', event.message]);
+  const frames = main.stacktrace?.frames ?? [];
+  const top = frames[frames.length - 1];
+  const frame = top ? [top.filename, top.function, top.lineno, top.colno] : [];
+  return JSON.stringify([main.type, main.value, ...frame]);
+}
+
+/**
+ * Holds back repeats within the window (content can make the same failure many times a second) and
+ * adds their count to the next report of that kind that leaves.
+ */
+export function createRepeatFilter(now: () => number = Date.now) {
+  const seen = new Map<string, { sentAt: number; heldBack: number }>();
+  return <E extends ReportEvent>(event: E): E | null => {
+    const key = repeatKey(event);
+    if (key === undefined) return event;
+    const time = now();
+    const last = seen.get(key);
+    if (last && time - last.sentAt < REPEAT_WINDOW_MS) {
+      last.heldBack++;
+      return null;
+    }
+    // Forget kinds whose window passed with nothing held back, so the map stays small.
+    for (const [k, v] of seen) if (v.heldBack === 0 && time - v.sentAt >= REPEAT_WINDOW_MS) seen.delete(k);
+    seen.set(key, { sentAt: time, heldBack: 0 });
+    if (last && last.heldBack > 0) event.extra = { ...event.extra, [REPEATS_EXTRA]: last.heldBack };
+    return event;
+  };
+}
+
 /**
  * The crash-report client on top of the browser SDK. The SDK is fetched after the first screen;
  * until then a small listener keeps uncaught errors and rejections, and reports, breadcrumbs,
@@ -46,6 +99,9 @@ export function createSentryReporter(deps: CrashReporterDeps = {}): CrashReporte
   const target = deps.target ?? (typeof window === 'undefined' ? undefined : window);
 
   let sdk: CrashReportSdk | undefined;
+  let reportWaits!: () => void;
+  // Waiting for the first screen is pointless when it may never come (a failed start).
+  const somethingToSend = new Promise<void>((resolve) => (reportWaits = resolve));
   const pending: Pending[] = [];
   let waitingBreadcrumbs = 0;
   let waitingReports = 0;
@@ -57,6 +113,7 @@ export function createSentryReporter(deps: CrashReporterDeps = {}): CrashReporte
     else if (waitingReports < MAX_WAITING_REPORTS) {
       waitingReports++;
       pending.push({ kind: 'exception', error, hint });
+      reportWaits();
     }
   };
 
@@ -84,14 +141,17 @@ export function createSentryReporter(deps: CrashReporterDeps = {}): CrashReporte
 
   function start(loaded: CrashReportSdk, options: CrashReportOptions): void {
     const beforeSend = options.beforeSend;
+    const repeats = createRepeatFilter();
     loaded.init({
       dsn: options.dsn,
       release: options.release,
       environment: options.environment,
-      beforeSend: beforeSend ? (event, hint) => beforeSend(event, hint?.data) : undefined,
+      beforeSend: (event, hint) => repeats(beforeSend ? beforeSend(event, hint?.data) : event),
       // Its wrapping of every listener and timer callback costs each re-render of a long list; the
-      // global handlers report the same uncaught errors.
-      integrations: (defaults) => defaults.filter((integration) => integration.name !== 'BrowserApiErrors'),
+      // global handlers report the same uncaught errors. Its dedupe drops a repeat however late and
+      // uncounted; the repeat filter above does that job.
+      integrations: (defaults) => defaults.filter((integration) => integration.name !== 'BrowserApiErrors' && integration.name !== 'Dedupe'),
+      ...(loaded.makeReportTransport && { transport: loaded.makeReportTransport, transportOptions: REPORT_STORE_OPTIONS }),
     });
     // The SDK's global handlers listen from here on.
     target?.removeEventListener('error', onError);
@@ -111,7 +171,7 @@ export function createSentryReporter(deps: CrashReporterDeps = {}): CrashReporte
       const options: CrashReportOptions = { environment: 'production' };
       configure(options);
       if (!options.dsn) throw new Error('The crash-report client needs a DSN.');
-      void whenToLoad()
+      void Promise.race([whenToLoad(), somethingToSend])
         .then(loadSdk)
         .then(
           (loaded) => start(loaded, options),
