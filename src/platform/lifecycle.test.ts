@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   addLifecycleObserver,
   createLifecycleSource,
+  currentLifecycleState,
   type LifecycleEnvironment,
   type LifecycleState,
   type NativeAppEvents,
@@ -25,6 +26,23 @@ class FakeWindow extends EventTarget {
 class FakeApp implements NativeAppEvents {
   readonly listeners = new Map<string, () => void>();
   readonly removed: string[] = [];
+  /** Answers getState when called; never answers while undefined. */
+  private answer: ((state: { isActive: boolean }) => void) | undefined;
+  private refuse: ((error: Error) => void) | undefined;
+
+  getState(): Promise<{ isActive: boolean }> {
+    return new Promise((resolve, reject) => {
+      this.answer = resolve;
+      this.refuse = reject;
+    });
+  }
+
+  async state(isActive: boolean | Error): Promise<void> {
+    await Promise.resolve();
+    if (isActive instanceof Error) this.refuse?.(isActive);
+    else this.answer?.({ isActive });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
 
   addListener(eventName: 'pause' | 'resume', listener: () => void) {
     this.listeners.set(eventName, listener);
@@ -105,6 +123,28 @@ describe('native lifecycle', () => {
     expect(s.states).toEqual(['paused', 'resumed']);
   });
 
+  it.each<[string, boolean, boolean | Error, LifecycleState, LifecycleState[]]>([
+    ['hidden and inactive: paused, nothing reported', true, false, 'paused', []],
+    ['hidden, then the app is found active', true, true, 'resumed', ['resumed']],
+    ['visible and active: nothing reported', false, true, 'resumed', []],
+    ['visible, but the app is found in the background', false, false, 'paused', ['paused']],
+    ['hidden and the state cannot be read: stays paused', true, new Error('not implemented'), 'paused', []],
+  ])('starts from the web view visibility until the app state is known: %s', async (_name, hidden, active, state, reported) => {
+    const s = setup({ native: true, hidden });
+    expect(s.source.state).toBe(hidden ? 'paused' : 'resumed');
+    await s.app.state(active);
+    expect(s.source.state).toBe(state);
+    expect(s.states).toEqual(reported);
+  });
+
+  it('a native event before the app state answers wins over that answer', async () => {
+    const s = setup({ native: true, hidden: true });
+    s.app.emit('resume');
+    await s.app.state(false);
+    expect(s.states).toEqual(['resumed']);
+    expect(s.source.state).toBe('resumed');
+  });
+
   it('removes its native listeners on dispose', async () => {
     const s = setup({ native: true });
     s.source.dispose();
@@ -158,5 +198,14 @@ describe('observers', () => {
     visibility.mockReturnValue('hidden');
     document.dispatchEvent(new Event('visibilitychange'));
     expect(states).toEqual(['paused', 'resumed']);
+  });
+
+  it('tells where the app stands now, from the same shared source', () => {
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(currentLifecycleState()).toBe('paused');
+    visibility.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(currentLifecycleState()).toBe('resumed');
   });
 });

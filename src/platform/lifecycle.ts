@@ -12,9 +12,10 @@ export interface VisibilityTarget extends EventTarget {
   readonly visibilityState: string;
 }
 
-/** Capacitor's app-state events on phones. */
+/** Capacitor's app state and its events on phones. */
 export interface NativeAppEvents {
   addListener(eventName: 'pause' | 'resume', listener: () => void): Promise<{ remove(): Promise<void> }>;
+  getState(): Promise<{ isActive: boolean }>;
 }
 
 export interface LifecycleEnvironment {
@@ -26,7 +27,7 @@ export interface LifecycleEnvironment {
 }
 
 export interface LifecycleSource {
-  /** The last state reported (or the state found at creation). */
+  /** The last state reported (or the state found at creation: paused in a hidden page). */
   readonly state: LifecycleState;
   /** Returns the step that removes the observer again. */
   addLifecycleObserver(observer: LifecycleObserver): () => void;
@@ -43,6 +44,7 @@ export function browserLifecycleEnvironment(): LifecycleEnvironment {
     app: {
       addListener: (eventName, listener) =>
         eventName === 'pause' ? App.addListener('pause', listener) : App.addListener('resume', listener),
+      getState: () => App.getState(),
     },
   };
 }
@@ -80,11 +82,28 @@ export function createLifecycleSource(env: LifecycleEnvironment = browserLifecyc
 
   if (env.isNativePlatform()) {
     // The web view's own visibility events would duplicate the native ones, so only these count.
-    state = 'resumed';
+    // An app launched into the background has missed its pause event: until the native state is
+    // known, the web view's visibility stands in for it.
+    state = env.document.visibilityState === 'hidden' ? 'paused' : 'resumed';
+    let heard = false;
     for (const [eventName, next] of [['pause', 'paused'], ['resume', 'resumed']] as const) {
-      const handle = env.app.addListener(eventName, () => report(next));
+      const handle = env.app.addListener(eventName, () => {
+        heard = true;
+        report(next);
+      });
       cleanups.push(() => void handle.then((h) => h.remove()));
     }
+    Promise.resolve()
+      .then(() => env.app.getState())
+      .then(
+        ({ isActive }) => {
+          // An event is newer than the answer.
+          if (!heard) report(isActive ? 'resumed' : 'paused');
+        },
+        () => {
+          // Without an answer the visibility stays the best guess.
+        },
+      );
   } else {
     state = env.document.visibilityState === 'hidden' ? 'paused' : 'resumed';
     listen(env.document, 'visibilitychange', () => {
@@ -131,4 +150,10 @@ let shared: LifecycleSource | undefined;
 export function addLifecycleObserver(observer: LifecycleObserver): () => void {
   shared ??= createLifecycleSource();
   return shared.addLifecycleObserver(observer);
+}
+
+/** Where the app stands now, on the same source. */
+export function currentLifecycleState(): LifecycleState {
+  shared ??= createLifecycleSource();
+  return shared.state;
 }
