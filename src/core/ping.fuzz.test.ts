@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import type { Timers } from '../platform/timers';
-import { PING_INTERVAL_MS, PingService, type InterstitialDelaySink } from './ping';
+import { PING_BODY_LIMIT, PING_INTERVAL_MS, PING_LOG_LINE_LIMIT, PingService, type InterstitialDelaySink } from './ping';
 import { prng } from '../../tests/prng';
 
-// Generated response bodies: whatever arrives, a ping resolves, prints, applies only well-formed
-// keys and arms the next ping. Seeded, so a failing body can be rebuilt from its case number.
+// Generated response bodies: whatever arrives, a ping resolves, prints lines of bounded length,
+// applies only well-formed keys of bodies within the size limit and arms the next ping. Seeded, so a failing body can be rebuilt from its case number.
 
 const SEED = 0x0b0d_1e5;
 const BODIES = 1_200;
@@ -151,7 +151,13 @@ function generator(seed: number) {
         () => ({ bytes: latin1(text), contentType: 'application/json; charset=iso-8859-1', effect: effectOf(JSON.parse(text), true) }),
       ])();
     },
-    // Very large bodies.
+    // Bodies at the size limit and one byte over it.
+    () => {
+      const size = PING_BODY_LIMIT + pick([-1, 0, 1]);
+      const text = `{"interstitialDelay":${int(100)},"pad":"`;
+      return json(text + 'z'.repeat(size - text.length - 2) + '"}');
+    },
+    // Very large bodies: over the limit, so they fail.
     () => {
       const size = 1_000_000 + int(3_000_000);
       return pick<() => Omit<Body, 'status'>>([
@@ -167,11 +173,14 @@ function generator(seed: number) {
   return (): Body => {
     let kind = pick(kinds);
     // A few very large bodies are enough; they dominate the run time.
-    if (kind === kinds[9]) {
+    if (kind === kinds[10]) {
       large += 1;
       if (large > 12) kind = kinds[0]!;
     }
-    return { ...kind(), status: status() };
+    const body = kind();
+    // Past the limit nothing of a body is applied.
+    if (body.bytes.length > PING_BODY_LIMIT && body.effect) body.effect = NONE;
+    return { ...body, status: status() };
   };
 }
 
@@ -183,7 +192,11 @@ class ScriptedHttp implements HttpClient {
     return Promise.resolve({
       status: body.status,
       headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? body.contentType : null) },
-      bytes: () => (body.fails === 'read' ? Promise.reject(new TypeError('network error')) : Promise.resolve(body.bytes)),
+      bytes: (limit: number) => {
+        if (body.fails === 'read') return Promise.reject(new TypeError('network error'));
+        if (body.bytes.length > limit) return Promise.reject(new RangeError(`Response body is over ${limit} bytes`));
+        return Promise.resolve(body.bytes);
+      },
     });
   }
 }
@@ -219,6 +232,7 @@ describe('ping on generated response bodies', () => {
       clock: { nowMicros: () => 1_700_000_000_000_000 },
       log: { log: (text) => lines.push(text) },
       random: (n) => Math.floor(n / 2),
+      lifecycle: { state: 'resumed' },
     });
     service.splashDelays.listen((value) => splashes.push(value));
 
@@ -242,6 +256,9 @@ describe('ping on generated response bodies', () => {
       if (!lines[0]?.startsWith('Ping url -> ')) problems.push(`${where}: first line ${JSON.stringify(lines[0]?.slice(0, 60))}`);
       // The URL line, then either the decoded response or the error: never more, never nothing.
       if (lines.length < 2 || lines.length > 3) problems.push(`${where}: ${lines.length} lines`);
+      // However large the answer, a printed line stays short.
+      const longest = Math.max(...lines.map((line) => line.length));
+      if (longest > PING_LOG_LINE_LIMIT + 40) problems.push(`${where}: a line of ${longest} characters`);
       if (!delays.every(Number.isInteger) || !splashes.every(Number.isSafeInteger)) problems.push(`${where}: applied ${delays} ${splashes}`);
       if (body.fails || body.effect === NONE) {
         checked.failed += 1;

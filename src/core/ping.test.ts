@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { HttpClient, HttpResponse } from '../platform/http';
+import { createFetchHttpClient, type HttpClient, type HttpResponse } from '../platform/http';
+import type { LifecycleState } from '../platform/lifecycle';
 import type { Timers } from '../platform/timers';
 import {
   BufferedStream,
+  PING_BODY_LIMIT,
   PING_INTERVAL_MS,
+  PING_LOG_LINE_LIMIT,
   PingService,
   closeSplashDelays,
   type BuilderServiceConfig,
@@ -18,12 +21,19 @@ interface Reply {
   status?: number;
 }
 
+/** Limits the ping asked its bodies to be read within. */
+const limitsAsked: number[] = [];
+
 function response({ body, contentType, status = 200 }: Reply): HttpResponse {
   const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
   return {
     status,
     headers: { get: (name) => (name.toLowerCase() === 'content-type' ? contentType ?? null : null) },
-    bytes: async () => bytes,
+    bytes: async (limit) => {
+      limitsAsked.push(limit);
+      if (bytes.length > limit) throw new RangeError(`Response body is over ${limit} bytes`);
+      return bytes;
+    },
   };
 }
 
@@ -84,7 +94,9 @@ class FakeSink implements InterstitialDelaySink {
 const NOW_MICROS = 1_700_000_000_123_456;
 const CB = '1700000000123';
 
-function setup(options: { config?: Partial<BuilderServiceConfig>; sink?: FakeSink | null } = {}) {
+function setup(
+  options: { config?: Partial<BuilderServiceConfig>; sink?: FakeSink | null; startedIn?: LifecycleState; http?: HttpClient } = {},
+) {
   const http = new FakeHttp();
   const timers = new FakeTimers();
   const lines: string[] = [];
@@ -96,8 +108,9 @@ function setup(options: { config?: Partial<BuilderServiceConfig>; sink?: FakeSin
     ...options.config,
   };
   const service = new PingService(config, sink, {
-    http,
+    http: options.http ?? http,
     timers,
+    lifecycle: { state: options.startedIn ?? 'resumed' },
     clock: { nowMicros: () => NOW_MICROS },
     log: { log: (text) => lines.push(text) },
     // Always the top of the range, so an off-by-one in the bounds shows.
@@ -175,13 +188,16 @@ describe('request', () => {
     expect(service.launchFlag).toBe(false);
   });
 
-  it('clears the flags before the request is answered', () => {
+  it('keeps the flags set until the request carrying them is answered', async () => {
     const { service, http } = setup();
-    http.queue('hold');
-    service.returnFlag = true;
-    void service.ping();
-    expect(query(http.urls[0])).toMatchObject({ l: '1', f: '1' });
-    expect(service.launchFlag).toBe(false);
+    await service.ping();
+    service.onLifecycleChanged('paused');
+    http.queue('hold', 'hold');
+    service.onLifecycleChanged('resumed');
+    expect(query(http.urls[1])).toMatchObject({ l: '0', f: '1' });
+    expect(service.returnFlag).toBe(true);
+    http.held[0].resolve({ body: '{}', status: 500 });
+    await settle();
     expect(service.returnFlag).toBe(false);
   });
 
@@ -247,17 +263,20 @@ describe('timer and lifecycle', () => {
     expect(service.nextPingTimer).toBe(timers.armed[0].handle);
   });
 
-  it('a failed request prints its error, loses its "f"=1 and still arms the next ping', async () => {
+  it('a failed request prints its error, keeps its "f"=1 for the next ping and still arms the next ping', async () => {
     const { service, http, timers, lines } = setup();
+    await service.ping();
     http.queue(new Error('host not found'));
     service.onLifecycleChanged('paused');
-    await expect(service.ping()).resolves.toBeUndefined();
-    expect(query(http.urls[0]).f).toBe('1');
-    expect(lines).toEqual(['Ping url -> ' + http.urls[0], 'Error: host not found']);
-    expect(timers.armed).toHaveLength(1);
+    service.onLifecycleChanged('resumed');
+    await settle();
+    expect(query(http.urls[1]).f).toBe('1');
+    expect(lines.slice(2)).toEqual(['Ping url -> ' + http.urls[1], 'Error: host not found']);
+    expect(timers.armed).toHaveLength(2);
 
     await service.ping();
-    expect(query(http.urls[1]).f).toBe('0');
+    await service.ping();
+    expect(http.urls.slice(2).map((u) => query(u).f)).toEqual(['1', '0']);
   });
 
   it('overlapping pings each arm a timer when they end; the later one replaces and cancels the earlier', async () => {
@@ -276,15 +295,99 @@ describe('timer and lifecycle', () => {
     expect(service.nextPingTimer).toBe(timers.armed[1].handle);
   });
 
-  it('a ping still in flight when paused arms its timer when it ends', async () => {
+  it('a ping still in flight when paused arms no timer; the return pings with "f"=1 and restarts the rhythm', async () => {
     const { service, http, timers } = setup();
     http.queue('hold');
     const pending = service.ping();
     service.onLifecycleChanged('paused');
     http.held[0].resolve({ body: '{}' });
     await pending;
-    expect(service.nextPingTimer).toBe(timers.armed[0].handle);
+    expect(timers.armed).toEqual([]);
+    expect(service.nextPingTimer).toBeUndefined();
     expect(service.returnFlag).toBe(true);
+
+    service.onLifecycleChanged('resumed');
+    await settle();
+    expect(timers.armed).toHaveLength(1);
+    timers.fire(timers.armed[0].handle);
+    await settle();
+    expect(http.urls.map((u) => [query(u).l, query(u).f])).toEqual([
+      ['1', '0'],
+      ['0', '1'],
+      ['0', '0'],
+    ]);
+  });
+
+  it('a ping asked for while paused sends and arms nothing', async () => {
+    const { service, http, timers, lines } = setup();
+    await service.ping();
+    service.onLifecycleChanged('paused');
+    await service.ping();
+    expect(http.urls).toHaveLength(1);
+    expect(lines).toHaveLength(2);
+    expect(timers.armed).toHaveLength(1);
+    expect(service.nextPingTimer).toBeUndefined();
+  });
+
+  it('started in the background, it sends nothing until first shown, then "l"=1 and "f"=0', async () => {
+    const { service, http, timers, lines } = setup({ startedIn: 'paused' });
+    await service.ping();
+    expect(http.urls).toEqual([]);
+    expect(lines).toEqual([]);
+    expect(timers.armed).toEqual([]);
+
+    service.onLifecycleChanged('resumed');
+    await settle();
+    expect(http.urls.map((u) => [query(u).l, query(u).f])).toEqual([['1', '0']]);
+    expect(timers.armed).toHaveLength(1);
+  });
+});
+
+describe('launch and return flags', () => {
+  type S = ReturnType<typeof setup>;
+  type Step = (s: S) => Promise<void> | void;
+  // A ping answered, refused, or held open until a later step answers it.
+  const ping = (reply: Reply | Error = { body: '{}' }): Step => async ({ service, http }) => {
+    http.queue(reply);
+    await service.ping();
+  };
+  const hold: Step = ({ service, http }) => {
+    http.queue('hold');
+    void service.ping();
+  };
+  const answer = (i: number, reply: Reply = { body: '{}' }): Step => async ({ http }) => {
+    http.held[i]!.resolve(reply);
+    await settle();
+  };
+  const refuse = (i: number): Step => async ({ http }) => {
+    http.held[i]!.reject(new Error('offline'));
+    await settle();
+  };
+  const away: Step = ({ service }) => service.onLifecycleChanged('paused');
+  const back = (reply: Reply | Error | 'hold' = { body: '{}' }): Step => async ({ service, http }) => {
+    http.queue(reply);
+    service.onLifecycleChanged('resumed');
+    await settle();
+  };
+  const offline = new Error('offline');
+
+  it.each<[string, Step[], Array<[string, string]>]>([
+    ['a failed launch ping leaves "l"=1 for the next', [ping(offline), ping(), ping()], [['1', '0'], ['1', '0'], ['0', '0']]],
+    ['a ping while the launch is out carries "l"=0', [hold, ping(), answer(0), ping()], [['1', '0'], ['0', '0'], ['0', '0']]],
+    ['a launch refused after a ping started meanwhile is sent again', [hold, ping(), refuse(0), ping(), ping()], [['1', '0'], ['0', '0'], ['1', '0'], ['0', '0']]],
+    ['any status clears the flag', [ping({ body: '{}', status: 503 }), away, back({ body: 'not json', status: 404 }), ping()], [['1', '0'], ['0', '1'], ['0', '0']]],
+    ['a failed return ping leaves "f"=1 for the next', [ping(), away, back(offline), ping(), ping()], [['1', '0'], ['0', '1'], ['0', '1'], ['0', '0']]],
+    ['a ping while the return is out carries "f"=0', [ping(), away, back('hold'), ping(), answer(0), ping()], [['1', '0'], ['0', '1'], ['0', '0'], ['0', '0']]],
+    ['a return refused after a ping started meanwhile is sent again', [ping(), away, back('hold'), ping(), refuse(0), ping(), ping()], [['1', '0'], ['0', '1'], ['0', '0'], ['0', '1'], ['0', '0']]],
+    ['a new return while one is out is its own', [ping(), away, back('hold'), away, back(), answer(0), ping()], [['1', '0'], ['0', '1'], ['0', '1'], ['0', '0']]],
+    ['two returns out, the earlier refused: the later one answered covers both', [ping(), away, back('hold'), away, back('hold'), refuse(0), answer(1), ping()], [['1', '0'], ['0', '1'], ['0', '1'], ['0', '0']]],
+    ['launch and return both out and refused go again together', [hold, away, refuse(0), back(), ping()], [['1', '0'], ['1', '1'], ['0', '0']]],
+  ])('%s', async (_name, steps, expected) => {
+    const s = setup();
+    for (const step of steps) await step(s);
+    expect(s.http.urls.map((u) => [query(u).l, query(u).f])).toEqual(expected);
+    expect(s.service.launchFlag).toBe(false);
+    expect(s.service.returnFlag).toBe(false);
   });
 });
 
@@ -384,6 +487,116 @@ describe('response', () => {
     await service.ping();
     await service.ping();
     expect(sink?.delays).toEqual([60000]);
+  });
+});
+
+describe('bounded answers', () => {
+  /** A fetch whose body arrives in chunks of `chunk` bytes, `total` of them (endless when Infinity). */
+  function streamed(total: number, fill: (offset: number, size: number) => Uint8Array, chunk = 16 * 1024) {
+    const pulled = { bytes: 0, cancelled: false };
+    const fetchFn = async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          pull(controller) {
+            const size = Math.min(chunk, total - pulled.bytes);
+            if (size <= 0) return controller.close();
+            controller.enqueue(fill(pulled.bytes, size));
+            pulled.bytes += size;
+          },
+          cancel() {
+            pulled.cancelled = true;
+          },
+        }, { highWaterMark: 0 }),
+        { headers: { 'content-type': 'application/json' } },
+      );
+    return { http: createFetchHttpClient(fetchFn), pulled };
+  }
+
+  /** `{"interstitialDelay":7,"pad":"xx…"}` of exactly `total` bytes. */
+  const padded = (total: number) => {
+    const text = new TextEncoder().encode(`{"interstitialDelay":7,"pad":"${'x'.repeat(total - 32)}"}`);
+    expect(text.length).toBe(total);
+    return (offset: number, size: number) => text.slice(offset, offset + size);
+  };
+  const spaces = (_offset: number, size: number) => new Uint8Array(size).fill(0x20);
+
+  it('asks for bodies of at most 64 KiB', async () => {
+    limitsAsked.length = 0;
+    const { service } = setup();
+    await service.ping();
+    expect(PING_BODY_LIMIT).toBe(65_536);
+    expect(limitsAsked).toEqual([65_536]);
+  });
+
+  it.each([
+    ['exactly 64 KiB is read and applied', PING_BODY_LIMIT, padded(PING_BODY_LIMIT), [7]],
+    ['one byte more fails', PING_BODY_LIMIT + 1, padded(PING_BODY_LIMIT + 1), []],
+    ['300 MB fails', 300_000_000, spaces, []],
+    ['an endless body fails', Infinity, spaces, []],
+  ])('%s, printed and re-armed, without reading past the limit', async (_name, total, fill, delays) => {
+    const { http, pulled } = streamed(total, fill);
+    const { service, timers, lines, sink } = setup({ http });
+    await expect(service.ping()).resolves.toBeUndefined();
+    expect(sink?.delays).toEqual(delays);
+    if (delays.length === 0) {
+      expect(lines.slice(1)).toEqual(['RangeError: Response body is over 65536 bytes']);
+      expect(pulled.cancelled).toBe(true);
+    }
+    expect(pulled.bytes).toBeLessThanOrEqual(PING_BODY_LIMIT + 16 * 1024);
+    expect(timers.armed.map((t) => t.ms)).toEqual([PING_INTERVAL_MS]);
+  });
+
+  it.each([
+    ['the decoded answer', '{"interstitialDelay":7,"pad":"' + 'x'.repeat(60_000) + '"}', '{"interstitialDelay":7,"pad":"xxx'],
+    ['the error', '{"isEnabled":"' + 'y'.repeat(60_000) + '"}', 'TypeError: "isEnabled" must be true or false, got "yyy'],
+  ])('a long line of %s is cut, its beginning kept', async (_name, body, start) => {
+    const { service, http, lines } = setup();
+    http.queue({ body });
+    await service.ping();
+    const long = lines.filter((line) => line.startsWith(start));
+    expect(long).toHaveLength(1);
+    expect(long[0]!.length).toBeLessThan(PING_LOG_LINE_LIMIT + 40);
+    expect(long[0]).toMatch(/… \(\d+ characters\)$/);
+    expect(lines.every((line) => line.length < PING_LOG_LINE_LIMIT + 40)).toBe(true);
+  });
+});
+
+describe('on a phone', () => {
+  it("pings through Capacitor's native HTTP and applies its parsed answer; never through fetch", async () => {
+    const get = vi.fn(async (_options: { url: string; responseType: string }) => ({
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+      data: { interstitialDelay: 4000 },
+      url: '',
+    }));
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    vi.resetModules();
+    vi.doMock('@capacitor/core', () => ({
+      Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' },
+      CapacitorHttp: { get },
+    }));
+    try {
+      const fresh = await import('./ping');
+      const sink = new FakeSink();
+      const lines: string[] = [];
+      const service = new fresh.PingService({ baseUrl: 'https://ping.example.com', appKey: 'k', enabled: true }, sink, {
+        timers: new FakeTimers(),
+        clock: { nowMicros: () => NOW_MICROS },
+        log: { log: (text) => lines.push(text) },
+        lifecycle: { state: 'resumed' },
+      });
+      await service.ping();
+      expect(get).toHaveBeenCalledExactlyOnceWith({
+        url: `https://ping.example.com/v3/ping/?_v=3&a=k&l=1&f=0&_cb=${CB}`,
+        responseType: 'arraybuffer',
+      });
+      expect(fetchSpy).not.toHaveBeenCalled();
+      expect(lines.slice(1)).toEqual(['{"interstitialDelay":4000}']);
+      expect(sink.delays).toEqual([4000]);
+    } finally {
+      vi.doUnmock('@capacitor/core');
+      vi.resetModules();
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import { consoleLog, type LogSink } from '../platform/console';
-import { createFetchHttpClient, type HttpClient, type HttpResponse } from '../platform/http';
-import type { LifecycleObserver, LifecycleState } from '../platform/lifecycle';
+import { createHttpClient, type HttpClient, type HttpResponse } from '../platform/http';
+import { currentLifecycleState, type LifecycleObserver, type LifecycleState } from '../platform/lifecycle';
 import { browserTimers, systemClock, type Clock, type TimerHandle, type Timers } from '../platform/timers';
 import { mathRandomInt, randomBetween, type RandomInt } from './random';
 
@@ -21,6 +21,8 @@ export interface PingPlatform {
   clock: Clock;
   log: LogSink;
   random: RandomInt;
+  /** Where the app stands when the service is created. */
+  lifecycle: { readonly state: LifecycleState };
 }
 
 export interface StreamSubscription {
@@ -90,31 +92,60 @@ export class BufferedStream<T> {
 /** Time between pings while the app stays in the foreground. */
 export const PING_INTERVAL_MS = 30 * 60 * 1000;
 
+/** The largest response body read; the service's answer is a few keys. */
+export const PING_BODY_LIMIT = 64 * 1024;
+
+/** Longest line printed; longer ones are cut, so a large answer cannot flood the console. */
+export const PING_LOG_LINE_LIMIT = 2000;
+
 let current: PingService | undefined;
 
 /** Tells the builder's service the app is running and applies the settings it sends back. */
 export class PingService implements LifecycleObserver {
   readonly path = '/v3/ping/';
   readonly splashDelays = new BufferedStream<number>();
-  launchFlag = true;
-  returnFlag = false;
   nextPingTimer: TimerHandle | undefined;
   readonly interstitials: InterstitialDelaySink | undefined;
   readonly config: BuilderServiceConfig;
   private readonly platform: PingPlatform;
+  private paused: boolean;
+  // A flag is cleared only by a response to a request that carried it, so a failed request
+  // loses nothing and no launch or return is counted twice. While a request carrying one is
+  // out, other pings carry 0.
+  private launchAnswered = false;
+  private launchOut = false;
+  /** Pauses so far; each starts a return the service has not heard of yet. */
+  private pauses = 0;
+  /** The newest pause whose return the service answered. */
+  private returnsAnswered = 0;
+  /** Pauses whose return a request now out carries. */
+  private readonly returnsOut = new Set<number>();
 
   /** The newest instance becomes the process-wide one. */
   constructor(config: BuilderServiceConfig, interstitials?: InterstitialDelaySink, platform: Partial<PingPlatform> = {}) {
     this.interstitials = interstitials;
     this.config = config;
     this.platform = {
-      http: platform.http ?? createFetchHttpClient(),
+      http: platform.http ?? createHttpClient(),
       timers: platform.timers ?? browserTimers,
       clock: platform.clock ?? systemClock,
       log: platform.log ?? consoleLog,
       random: platform.random ?? mathRandomInt,
+      lifecycle: platform.lifecycle ?? { get state() { return currentLifecycleState(); } },
     };
+    // Started in the background: nothing is sent until the app is first shown.
+    this.paused = this.platform.lifecycle.state === 'paused';
     current = this;
+  }
+
+  /** True until a response arrives for a request that says this is the launch. */
+  get launchFlag(): boolean {
+    return !this.launchAnswered;
+  }
+
+  /** True from a pause until a response arrives for a request that says the app came back since. */
+  get returnFlag(): boolean {
+    return this.pauses > this.returnsAnswered;
   }
 
   static get instance(): PingService {
@@ -124,11 +155,15 @@ export class PingService implements LifecycleObserver {
 
   /** Never rejects: every failure is printed, and the next ping is armed whatever happened. */
   async ping(): Promise<void> {
+    // In the background nothing goes out; the return to the foreground pings.
+    if (this.paused) return;
     try {
       await this.exchange();
     } catch (error) {
-      this.platform.log.log(errorText(error));
+      this.print(errorText(error));
     }
+    // No timer runs while paused: a ping that ends in the background arms none.
+    if (this.paused) return;
     const { timers } = this.platform;
     // One rhythm only: a timer armed by an overlapping ping is replaced, not left running unseen
     // (it could no longer be cancelled on pause).
@@ -139,13 +174,15 @@ export class PingService implements LifecycleObserver {
   onLifecycleChanged(state: LifecycleState): void {
     switch (state) {
       case 'paused':
-        this.returnFlag = true;
+        this.paused = true;
+        this.pauses += 1;
         if (this.nextPingTimer !== undefined) {
           this.platform.timers.clearTimeout(this.nextPingTimer);
           this.nextPingTimer = undefined;
         }
         break;
       case 'resumed':
+        this.paused = false;
         void this.ping();
         break;
       default:
@@ -154,32 +191,58 @@ export class PingService implements LifecycleObserver {
   }
 
   private async exchange(): Promise<void> {
-    const { http, log } = this.platform;
-    const url = this.buildUrl();
-    log.log('Ping url -> ' + url);
-    const response = await http.get(url);
+    const { http } = this.platform;
+    const base = new URL(this.config.baseUrl);
+    if (base.host === '') throw new TypeError(`Base URL has no host: ${this.config.baseUrl}`);
+    const carried = this.takeFlags();
+    let response: HttpResponse | undefined;
+    try {
+      const url = this.buildUrl(base.host, carried);
+      this.print('Ping url -> ' + url);
+      response = await http.get(url);
+    } finally {
+      this.settleFlags(carried, response !== undefined);
+    }
     const value: unknown = JSON.parse(await decodeBody(response));
-    log.log(JSON.stringify(value));
+    this.print(JSON.stringify(value));
     this.apply(value);
   }
 
-  private buildUrl(): string {
-    const base = new URL(this.config.baseUrl);
-    if (base.host === '') throw new TypeError(`Base URL has no host: ${this.config.baseUrl}`);
-    // Flags are cleared as they are read, so a request that later fails loses them.
-    const launch = this.launchFlag;
-    this.launchFlag = false;
-    const returned = this.returnFlag;
-    this.returnFlag = false;
+  private takeFlags(): CarriedFlags {
+    const launch = !this.launchAnswered && !this.launchOut;
+    if (launch) this.launchOut = true;
+    // Only the newest return is carried; older unanswered ones are the same return to the service.
+    const newestOut = Math.max(0, ...this.returnsOut);
+    const returned = this.returnFlag && this.pauses > newestOut ? this.pauses : undefined;
+    if (returned !== undefined) this.returnsOut.add(returned);
+    return { launch, returned };
+  }
+
+  private settleFlags(carried: CarriedFlags, answered: boolean): void {
+    if (carried.launch) {
+      this.launchOut = false;
+      if (answered) this.launchAnswered = true;
+    }
+    if (carried.returned !== undefined) {
+      this.returnsOut.delete(carried.returned);
+      if (answered) this.returnsAnswered = Math.max(this.returnsAnswered, carried.returned);
+    }
+  }
+
+  private buildUrl(host: string, carried: CarriedFlags): string {
     const query: Array<[string, string]> = [
       ['_v', '3'],
       ['a', this.config.appKey],
-      ['l', launch ? '1' : '0'],
-      ['f', returned ? '1' : '0'],
+      ['l', carried.launch ? '1' : '0'],
+      ['f', carried.returned !== undefined ? '1' : '0'],
       ['_cb', String(Math.floor(this.platform.clock.nowMicros() / 1000))],
     ];
     const search = query.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&');
-    return `https://${base.host}${this.path}?${search}`;
+    return `https://${host}${this.path}?${search}`;
+  }
+
+  private print(line: string): void {
+    this.platform.log.log(cutLine(line));
   }
 
   /** Applies the keys in order; a bad one stops the rest, what was applied before it stays. */
@@ -210,6 +273,12 @@ export class PingService implements LifecycleObserver {
   }
 }
 
+interface CarriedFlags {
+  launch: boolean;
+  /** The pause whose return this request reports. */
+  returned: number | undefined;
+}
+
 /** Closes the process-wide instance's splash delay stream. */
 export function closeSplashDelays(): void {
   PingService.instance.splashDelays.close();
@@ -227,7 +296,15 @@ async function decodeBody(response: HttpResponse): Promise<string> {
   const charset = charsetOf(response.headers.get('content-type')) ?? 'utf-8';
   // Built before reading the body so an unknown charset fails as itself.
   const decoder = new TextDecoder(charset, { fatal: true });
-  return decoder.decode(await response.bytes());
+  return decoder.decode(await response.bytes(PING_BODY_LIMIT));
+}
+
+function cutLine(line: string): string {
+  if (line.length <= PING_LOG_LINE_LIMIT) return line;
+  let end = PING_LOG_LINE_LIMIT;
+  // Never half a surrogate pair.
+  if (/[\uD800-\uDBFF]/.test(line[end - 1]!)) end -= 1;
+  return `${line.slice(0, end)}… (${line.length} characters)`;
 }
 
 function charsetOf(contentType: string | null): string | undefined {
