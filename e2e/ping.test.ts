@@ -34,3 +34,42 @@ test('a ping that never answers holds nothing up', async ({ page, pingHandler })
   await page.getByRole('button', { name: 'About' }).first().click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('About');
 });
+
+test('opened in a hidden tab, the app pings only once it is first shown, as its launch', async ({ page, pingUrls }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    // Counted where the app calls it: a launch ping is asked for before anything is drawn.
+    const calls: string[] = [];
+    (window as unknown as { __fetched: string[] }).__fetched = calls;
+    const original = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      calls.push(String(input instanceof Request ? input.url : input));
+      return original(input, init);
+    };
+  });
+  await page.goto('./');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Dashboard');
+  const fetched = await page.evaluate(() => (window as unknown as { __fetched: string[] }).__fetched);
+  expect(fetched.filter((url) => url.includes('/v3/ping/'))).toEqual([]);
+  expect(pingUrls).toEqual([]);
+
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect.poll(() => pingUrls.length).toBe(1);
+  expect(query(pingUrls[0]!).params).toMatchObject({ l: '1', f: '0' });
+});
+
+test('an answer over 64 KiB fails the ping with a short printed line', async ({ page, pingHandler }) => {
+  pingHandler.respond = (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: `{"interstitialDelay":5,"pad":"${'x'.repeat(300_000)}"}` });
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await openApp(page);
+  await expect.poll(() => lines.filter((line) => line.startsWith('RangeError')).length).toBe(1);
+  expect(lines.find((line) => line.startsWith('RangeError'))).toBe('RangeError: Response body is over 65536 bytes');
+  expect(lines.some((line) => line.includes('xxxx'))).toBe(false);
+});
