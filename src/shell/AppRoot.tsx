@@ -13,7 +13,7 @@ import { NavigatorView } from './NavigatorView';
 export interface AppRootProps {
   definition: AppDefinition;
   pageOpener: () => PageOpener;
-  /** The crash reporter's breadcrumb observer comes first. */
+  /** The crash reporter's breadcrumb observer; the root's route observer follows. */
   navigationObservers: readonly NavigationObserver[];
   /** Off in view tests, which have no browser history to guard. */
   installBackKey?: boolean;
@@ -32,7 +32,8 @@ export function AppRoot(props: AppRootProps) {
     FeatureRecordHolder.set(definition.featureRecord);
     void agreementStep();
     const table = buildRouteTable(definition.pages);
-    const navigator = new Navigator(new Set(table.keys()), definition.initialRoute, props.navigationObservers);
+    // The crash reporter's breadcrumbs first, then the pages' own covered and uncovered signals.
+    const navigator = new Navigator(new Set(table.keys()), definition.initialRoute, [...props.navigationObservers, routeObserver]);
     return { routeObserver, table, navigator, ops: createNavigationOps(navigator, props.pageOpener) };
   }, [definition]);
 

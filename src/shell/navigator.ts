@@ -1,5 +1,4 @@
 import { createStore, type Store } from '../platform/store';
-import type { NavigationObserver } from '../platform/crashReport';
 
 /** Asked before a page is left; false keeps the page. */
 export type BackCheck = () => boolean | Promise<boolean>;
@@ -19,6 +18,15 @@ export interface NavigatorState {
   readonly stack: readonly PageEntry[];
 }
 
+/**
+ * Told of every push and pop. The page entries tell copies of one route apart; the crash reporter's
+ * observer reads the route names only.
+ */
+export interface NavigatorObserver {
+  didPush(route: string, previous: string | undefined, pages: { readonly page: PageEntry; readonly previous: PageEntry }): void;
+  didPop(route: string, previous: string | undefined, pages: { readonly page: PageEntry; readonly previous: PageEntry | undefined }): void;
+}
+
 /** A stack of named pages: push on top, pop, back checks in registration order, observers. */
 export class Navigator {
   readonly state: Store<NavigatorState>;
@@ -29,7 +37,7 @@ export class Navigator {
   constructor(
     private readonly routes: ReadonlySet<string>,
     initialRoute: string,
-    private readonly observers: readonly NavigationObserver[] = [],
+    private readonly observers: readonly NavigatorObserver[] = [],
   ) {
     this.state = createStore<NavigatorState>({ stack: [this.makeEntry(initialRoute)] });
   }
@@ -57,7 +65,7 @@ export class Navigator {
     const previous = this.top;
     const entry = this.makeEntry(route);
     this.state.set({ stack: [...this.stack, entry] });
-    for (const observer of this.observers) observer.didPush(route, previous.route);
+    for (const observer of this.observers) observer.didPush(route, previous.route, { page: entry, previous });
   }
 
   /** Removes what lies on the top page first, else the top page itself (never the bottom one). */
@@ -72,7 +80,8 @@ export class Navigator {
     const stack = this.stack.slice(0, -1);
     this.entries.delete(top.key);
     this.state.set({ stack });
-    for (const observer of this.observers) observer.didPop(top.route, stack[stack.length - 1]?.route);
+    const below = stack[stack.length - 1];
+    for (const observer of this.observers) observer.didPop(top.route, below?.route, { page: top, previous: below });
   }
 
   /**
