@@ -10,9 +10,9 @@ async function openAppWithReporter(page: import('@playwright/test').Page): Promi
   await page.waitForFunction(() => '__SENTRY__' in window);
 }
 
-/** Reports waiting in the offline store; never creates the store itself. */
-function storedReports(page: import('@playwright/test').Page): Promise<number> {
-  return page.evaluate(() => new Promise<number>((resolve, reject) => {
+/** Reports waiting in the offline store (those containing a text, if given); never creates the store itself. */
+function storedReports(page: import('@playwright/test').Page, containing?: string): Promise<number> {
+  return page.evaluate((text) => new Promise<number>((resolve, reject) => {
     const request = indexedDB.open('sentry-offline');
     // Not there yet: leave it to the SDK to create, with its object store.
     request.onupgradeneeded = () => request.transaction!.abort();
@@ -20,14 +20,16 @@ function storedReports(page: import('@playwright/test').Page): Promise<number> {
     request.onsuccess = () => {
       const db = request.result;
       if (!db.objectStoreNames.contains('queue')) return resolve(0);
-      const count = db.transaction('queue').objectStore('queue').count();
-      count.onsuccess = () => {
+      const all = db.transaction('queue').objectStore('queue').getAll();
+      all.onsuccess = () => {
         db.close();
-        resolve(count.result);
+        // Envelopes are stored serialized: text, or bytes when they carry attachments.
+        const bodies = (all.result as Array<string | Uint8Array>).map((b) => (typeof b === 'string' ? b : new TextDecoder().decode(b)));
+        resolve(bodies.filter((body) => text === undefined || body.includes(text)).length);
       };
-      count.onerror = () => reject(count.error);
+      all.onerror = () => reject(all.error);
     };
-  }));
+  }), containing);
 }
 
 async function throwFromTimer(page: import('@playwright/test').Page, message: string): Promise<void> {
@@ -48,7 +50,7 @@ test('a report the ingest host refused is sent at the next start of the app', as
   });
   await openAppWithReporter(page);
   await throwFromTimer(page, 'thrown while the service was down');
-  await expect.poll(() => storedReports(page))
+  await expect.poll(() => storedReports(page, 'thrown while the service was down'))
     .toBe(1);
   await page.close();
   down = false;
