@@ -1,6 +1,8 @@
-import { RELEASE, expect, openApp, parseEnvelope, test, type SentryEvent } from './support';
+import { DASHBOARD, RELEASE, control, expect, openApp, pageTitle, parseEnvelope, test, type SentryEvent } from './support';
 
 const INGEST = /ingest\.sentry\.io\/api\/\d+\/envelope/;
+/** The crash-report SDK's own chunk, fetched late. */
+const SDK_CHUNK = /\/assets\/crashReportSdk-[\w-]+\.js$/;
 
 test.use({ serviceWorkers: 'block' });
 
@@ -63,3 +65,52 @@ test('a report the ingest host refused is sent at the next start of the app', as
   expect(event.tags).toMatchObject({ appId: 'com.perlwick.tuskelapkdownloader', versionCode: '1013' });
   expect(event.user?.id).toMatch(/^\d{7}$/);
 });
+
+type Outage = 'offline' | 'ingest host down';
+
+/** How the report could not leave, and how that ends; the SDK's chunk cannot come while offline. */
+const outages: Array<[Outage, string]> = [
+  ['offline', 'the phone is offline before the SDK came'],
+  ['ingest host down', 'the ingest host fails with a network error'],
+];
+
+for (const [outage, how] of outages) {
+  test(`a report made while ${how} arrives in the same session when the network is back, with its breadcrumbs, user and tags`, async ({ page, context }) => {
+    let down = true;
+    const events: SentryEvent[] = [];
+    await context.route(INGEST, async (route) => {
+      if (down) return route.abort('internetdisconnected');
+      events.push(...parseEnvelope(route.request().postData() ?? ''));
+      await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
+    });
+    // Offline from before the late chunk is asked for, however soon start-up settles.
+    if (outage === 'offline') await context.route(SDK_CHUNK, (route) => (down ? route.abort('internetdisconnected') : route.fallback()));
+    await openApp(page);
+    await control(page, 'Best Gps App').click();
+    await expect(pageTitle(page)).toHaveText('Best Gps App');
+    await page.goBack();
+    await expect(pageTitle(page)).toHaveText('Dashboard');
+    if (outage === 'offline') await context.setOffline(true);
+    else await page.waitForFunction(() => '__SENTRY__' in window);
+
+    const message = `thrown while ${how}`;
+    await throwFromTimer(page, message);
+    if (outage === 'ingest host down') await expect.poll(() => storedReports(page, message)).toBe(1);
+    down = false;
+    if (outage === 'offline') await context.setOffline(false);
+
+    await expect.poll(() => events.find((e) => e.exception?.values?.[0]?.value === message), { timeout: 20_000 }).toBeTruthy();
+    const event = events.find((e) => e.exception?.values?.[0]?.value === message)!;
+    expect(event.release).toBe(RELEASE);
+    expect(event.tags).toMatchObject({ appId: 'com.perlwick.tuskelapkdownloader', versionCode: '1013' });
+    expect(event.user?.id).toMatch(/^\d{7}$/);
+    const navigation = (event.breadcrumbs ?? []).filter((b) => b.category === 'navigation').map((b) => b.data);
+    expect(navigation).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ state: 'didPush', from: DASHBOARD, to: '/custompage_1632314411_c737dd6e06' }),
+        expect.objectContaining({ state: 'didPop', from: '/custompage_1632314411_c737dd6e06', to: DASHBOARD }),
+      ]),
+    );
+    expect(events.filter((e) => e.exception?.values?.[0]?.value === message)).toHaveLength(1);
+  });
+}

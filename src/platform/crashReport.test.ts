@@ -177,6 +177,32 @@ describe('createSentryReporter', () => {
     expect(calls).toEqual([]);
   });
 
+  it('asks for the SDK again when the network is back after its chunk failed, and then hands over what waited', async () => {
+    const { sdk, calls } = fakeSdk();
+    const target = new EventTarget();
+    const loadSdk = vi.fn<() => Promise<CrashReportSdk>>().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue(sdk);
+    const reporter = createSentryReporter({ loadSdk, whenToLoad: () => Promise.resolve(), target });
+    await reporter.init(configure, async () => {});
+    await vi.waitFor(() => expect(loadSdk).toHaveBeenCalledOnce());
+    reporter.configureScope((scope) => scope.setUser({ id: '4817302' }));
+    reporter.navigationObserver.didPush('/page', '/dashboard');
+    const offline = new Error('made offline');
+    await reporter.captureException(offline);
+    // Still offline: nothing asks again, nothing is lost.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(loadSdk).toHaveBeenCalledOnce();
+    expect(calls).toEqual([]);
+
+    target.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(calls.map(([name]) => name)).toEqual(['init', 'setUser', 'addBreadcrumb', 'captureException']));
+    expect(loadSdk).toHaveBeenCalledTimes(2);
+    expect(calls[3]).toEqual(['captureException', offline, undefined]);
+    // Once there, later network changes fetch nothing.
+    target.dispatchEvent(new Event('online'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(loadSdk).toHaveBeenCalledTimes(2);
+  });
+
   it('holds back repeats in the SDK hand-over and still runs the before-send hook', async () => {
     const { reporter, calls, loaded } = setUp();
     await reporter.init(configure, async () => {});

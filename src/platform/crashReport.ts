@@ -171,14 +171,16 @@ export function createSentryReporter(deps: CrashReporterDeps = {}): CrashReporte
       const options: CrashReportOptions = { environment: 'production' };
       configure(options);
       if (!options.dsn) throw new Error('The crash-report client needs a DSN.');
-      void Promise.race([whenToLoad(), somethingToSend])
-        .then(loadSdk)
-        .then(
+      const load = (): Promise<void> =>
+        loadSdk().then(
           (loaded) => start(loaded, options),
           () => {
-            // No SDK (the chunk could not be fetched): reports stay here, as they would fail to send.
+            // No SDK (offline, the chunk could not be fetched): reports stay here, bounded, and the
+            // chunk is asked for again when the network is back. Each start asks for it anew too.
+            target?.addEventListener('online', () => void load(), { once: true });
           },
         );
+      void Promise.race([whenToLoad(), somethingToSend]).then(load);
       // The runner's own chain goes on; its failures are fatal reports.
       appRunner().catch((error: unknown) => {
         capture(error, { captureContext: { level: 'fatal' }, mechanism: { type: 'app-runner', handled: false } });
