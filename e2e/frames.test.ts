@@ -154,7 +154,9 @@ test.describe('About page', () => {
     await openApp(page);
     await control(page, 'About').first().click();
     await page.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).click();
-    await expect.poll(opened).toEqual([{ url: 'https://perlwick.example.com/', target: '_blank', features: 'noopener,noreferrer' }]);
+    await expect
+      .poll(opened)
+      .toEqual([{ url: 'about:blank', target: '_blank', followed: { url: 'https://perlwick.example.com/', rel: 'noreferrer', opener: null } }]);
     await expect(pageTitle(page)).toHaveText('About');
   });
 

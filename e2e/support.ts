@@ -80,10 +80,18 @@ export function fixtureUrl(name: string): string {
   return `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4174) + 1}/fixtures/${name}/`;
 }
 
+export interface WindowOpen {
+  url: string;
+  target?: string;
+  features?: string;
+  /** Where the new context was sent from its own document, and how. */
+  followed?: { url: string; rel: string; opener: unknown };
+}
+
 /** Records what the app hands to outside apps, in place of opening new windows. */
-export async function stubWindowOpen(page: Page, opens = true): Promise<() => Promise<Array<{ url: string; target?: string; features?: string }>>> {
+export async function stubWindowOpen(page: Page, opens = true): Promise<() => Promise<WindowOpen[]>> {
   await page.addInitScript((canOpen: boolean) => {
-    const calls: Array<{ url: string; target?: string; features?: string }> = [];
+    const calls: WindowOpen[] = [];
     (window as unknown as { __opened: typeof calls }).__opened = calls;
     if (!canOpen) {
       // No way to open a browsing context at all.
@@ -91,11 +99,18 @@ export async function stubWindowOpen(page: Page, opens = true): Promise<() => Pr
       return;
     }
     window.open = ((url?: string | URL, target?: string, features?: string) => {
-      calls.push({ url: String(url), target, features });
-      return null;
+      const call: WindowOpen = { url: String(url), target, features };
+      calls.push(call);
+      // A blank document stands in for the new context's, so the app reads the open as allowed.
+      const opened = { opener: window as unknown, document: document.implementation.createHTMLDocument('') };
+      opened.document.addEventListener('click', (event) => {
+        const link = event.target as HTMLAnchorElement;
+        call.followed = { url: link.href, rel: link.rel, opener: opened.opener };
+      });
+      return opened as unknown as Window;
     }) as typeof window.open;
   }, opens);
-  return () => page.evaluate(() => (window as unknown as { __opened: Array<{ url: string; target?: string; features?: string }> }).__opened);
+  return () => page.evaluate(() => (window as unknown as { __opened: WindowOpen[] }).__opened);
 }
 
 /** Waits until no page is sliding in or out: a tap into a moving frame can miss what it aims at. */

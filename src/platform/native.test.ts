@@ -123,15 +123,36 @@ describe('URL launcher', () => {
     expect(fake.appLauncher.openUrl).not.toHaveBeenCalled();
   });
 
-  it('in a browser opens a new browsing context and never asks the plugins', async () => {
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+  it('in a browser opens a new browsing context without opener or referrer and never asks the plugins', async () => {
+    // A blank document of this page stands in for the new browsing context's.
+    const opened = { opener: window as Window | null, document: document.implementation.createHTMLDocument('') };
+    const clicked: Array<{ href: string; rel: string; opener: unknown }> = [];
+    opened.document.addEventListener('click', (event) => {
+      const link = event.target as HTMLAnchorElement;
+      clicked.push({ href: link.href, rel: link.rel, opener: opened.opener });
+    });
+    const open = vi.spyOn(window, 'open').mockReturnValue(opened as unknown as Window);
     const launcher = urlLauncher();
     expect(await launcher.canLaunch('https://example.com/')).toBe(true);
     expect(await launcher.canLaunch('market://details?id=x')).toBe(false);
-    await launcher.launch('https://example.com/', OPTIONS);
-    expect(open).toHaveBeenCalledWith('https://example.com/', '_blank', 'noopener,noreferrer');
+    expect(await launcher.launch('https://example.com/', OPTIONS)).toBe(true);
+    expect(open.mock.calls).toEqual([['about:blank', '_blank']]);
+    expect(clicked).toEqual([{ href: 'https://example.com/', rel: 'noreferrer', opener: null }]);
     expect(fake.appLauncher.canOpenUrl).not.toHaveBeenCalled();
     expect(fake.appLauncher.openUrl).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a refused pop-up fails', 'https://example.com/a', null, 'Could not launch https://example.com/a'],
+    ['mail is handed over with no window to ask', 'mailto:a@example.com', null, undefined],
+    ['telephone is handed over with no window to ask', 'tel:+15550000000', null, undefined],
+    ['messages are handed over with no window to ask', 'sms:+15550000000', null, undefined],
+  ])('in a browser %s', async (_name, address, answer, failure) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(answer);
+    const launch = urlLauncher().launch(address, OPTIONS);
+    if (failure) await expect(launch).rejects.toThrow(new Error(failure));
+    else await expect(launch).resolves.toBe(true);
+    expect(open.mock.calls).toEqual([failure ? ['about:blank', '_blank'] : [address, '_blank', 'noopener,noreferrer']]);
   });
 
   it('is chosen once: the first platform answer stands for the process', () => {

@@ -19,10 +19,13 @@ export interface UrlLauncher {
 }
 
 const WEB_SCHEMES = /^(https?|mailto|tel|sms):/i;
+// The browser hands these to the system, and Chromium returns a window for them either way.
+const SYSTEM_SCHEMES = /^(mailto|tel|sms|market):/i;
 
 /**
- * In a browser, an address opens in a new browsing context without an opener; the browser hands
- * mail, telephone and message addresses to the system. App-store addresses only open on Android.
+ * In a browser, an address opens in a new browsing context without an opener or a referrer; the
+ * browser hands mail, telephone and message addresses to the system. App-store addresses only open
+ * on Android. A pop-up the browser refused fails with "Could not launch " + the address.
  */
 export function createWebLauncher(win: Window = window): UrlLauncher {
   return {
@@ -32,8 +35,21 @@ export function createWebLauncher(win: Window = window): UrlLauncher {
       return /^market:\/\//i.test(url) && /Android/i.test(win.navigator.userAgent);
     },
     async launch(url) {
-      // With noopener the browser returns no window handle, so there is nothing to report back.
-      win.open(url, '_blank', 'noopener,noreferrer');
+      if (SYSTEM_SCHEMES.test(url)) {
+        // No refusal to tell for these: keep them with no opener handle at all.
+        win.open(url, '_blank', 'noopener,noreferrer');
+        return true;
+      }
+      // Without noopener the browser returns null exactly when it refused the pop-up.
+      const opened = win.open('about:blank', '_blank');
+      if (!opened) throw new Error('Could not launch ' + url);
+      // Cut the opener before the address loads, then navigate from the new document with no referrer.
+      opened.opener = null;
+      const link = opened.document.createElement('a');
+      link.href = url;
+      link.rel = 'noreferrer';
+      opened.document.body.append(link);
+      link.click();
       return true;
     },
   };
