@@ -133,8 +133,9 @@ test.describe('a document that reloads or leaves itself in a loop', () => {
       const length = await historyLength(page);
       await control(page, GPS).click();
       await expect(pageTitle(page)).toHaveText(GPS);
-      // It has looped at least twice: its document was asked for again and again.
-      await expect.poll(() => loads).toBeGreaterThan(2);
+      // It has looped at least twice: its document was asked for again and again (a loop without a
+      // tap waits for one that may still be on its way, each time).
+      await expect.poll(() => loads, { timeout: 15_000 }).toBeGreaterThan(2);
       if (asked) {
         expect(await historyLength(page)).toBe(length);
         await page.goBack();

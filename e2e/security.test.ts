@@ -285,7 +285,8 @@ test.describe('a hostile page cannot reach the app around the web view', () => {
     frame.evaluate(() => {
       for (const type of ['click', 'submit']) document.addEventListener(type, (event) => event.stopPropagation());
     });
-  const click = (c: Context) => c.view.contentFrame().locator('#go').click();
+  // The tap may replace the frame under it: it goes through the app's page.
+  const click = (c: Context) => tapRemovingFrame(c.page, c.view.contentFrame().locator('#go'));
   /**
    * Offered, allowed and handed to the frame, a script address runs there, in the content's own
    * realm, as in a web view, and gets no further: the app's code and title stay untouched.

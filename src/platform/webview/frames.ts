@@ -17,11 +17,11 @@ export const ACTIVATION_MS = 5000;
 
 /**
  * A stopped navigation reaches the host by another way than the frame's messages, and can overtake
- * the message of the tap that caused it (seen by a quarter of a second under load): that long, a
- * late one still counts. Without a tap, the document waits that long; a page that leaves itself
- * in a loop runs no faster.
+ * the message of the tap that caused it (by more than a second on a machine under heavy load): that
+ * long, a late one still counts, and the decision comes as soon as it does. Without a tap, the
+ * document waits that long; a page that leaves itself in a loop runs no faster.
  */
-export const LATE_ACTIVATION_MS = 1000;
+export const LATE_ACTIVATION_MS = 2500;
 
 export function newToken(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
