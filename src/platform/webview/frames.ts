@@ -1,5 +1,6 @@
 import frameHostUrl from './frame.html?url';
 import { historyMayGrow } from '../backKey';
+import { reportUncaught } from '../errors';
 import { bridgeDocument, bridgeScript, CHANNEL, parseFrameMessage, REFRESH_ATTRIBUTE, runMessage, startMessage, type FrameMessage } from './bridge';
 import type { ContentStorage } from './contentStorage';
 import { prologueLength } from './document';
@@ -124,10 +125,11 @@ export class IframeHost implements FrameHost {
     if (frame !== this.current || frame.phase !== 'host') return;
     const hostDoc = frame.host.contentDocument;
     const hostWin = frame.host.contentWindow;
-    // The host file could not be had (an error page is not of the app's origin).
+    // The host file could not be had (an error page is not of the app's origin). Trying again would
+    // only fail again, as fast as it can: reported once, the view stays empty.
     if (!hostDoc || !hostWin || !hostDoc.body) {
       this.drop(frame);
-      this.events.left(frame.token, { kind: 'unknown' }, false);
+      reportUncaught(new Error(`The web view could not load its frame ${frame.host.src}`));
       return;
     }
     frame.phase = 'bridge';
