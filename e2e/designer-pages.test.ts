@@ -5,15 +5,9 @@
 // Playwright does not see the requests of sandboxed frames that run in a process of their own, so
 // this file keeps such frames in the page's process to answer the frame's own requests.
 import type { FrameLocator, Locator, Page, Route } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
-import { control, expect, fixtureUrl, pageTitle, pagesAtRest, test } from './support';
+import { control, expect, fixtureUrl, framesInProcess, pageTitle, pagesAtRest, test } from './support';
 
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-features=IsolateSandboxedIframes'],
-  },
-});
+test.use(framesInProcess);
 
 /** Page titles of the fixture app (fixtures/designer-pages/app.ts). */
 const SCRIPTS = 'Scripts';

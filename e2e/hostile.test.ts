@@ -3,8 +3,7 @@
 // the page's process, so the tests can answer a document's own requests, as phones' web views keep
 // frames in one process too.
 import type { Locator, Page } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
-import { control, expect, openApp, pageTitle, pagesAtRest, settledAfterBack, test } from './support';
+import { control, expect, framesInProcess, openApp, pageTitle, pagesAtRest, settledAfterBack, test } from './support';
 import {
   GPS,
   GPS_DIR,
@@ -21,10 +20,7 @@ import {
 
 test.use({
   serviceWorkers: 'block',
-  launchOptions: {
-    executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-features=IsolateSandboxedIframes'],
-  },
+  ...framesInProcess,
 });
 
 const MEAL = 'Best Meal Planning App';
@@ -273,6 +269,24 @@ test.describe('documents that never arrive', () => {
     await expect.poll(() => aborted.length).toBe(7);
     await control(page, MEAL).click();
     await expect(heading(webView(page, MEAL))).toHaveText(MEAL);
+  });
+
+  test('a host frame that cannot be had is reported once, not asked for again and again', async ({ page, crashEvents }) => {
+    let asked = 0;
+    await page.route(/\/assets\/frame-[\w-]+\.html$/, (route) => {
+      asked += 1;
+      return route.abort('internetdisconnected');
+    });
+    await openApp(page);
+    await control(page, GPS).click();
+    await expect(pageTitle(page)).toHaveText(GPS);
+    await expect
+      .poll(() => crashEvents.flatMap((e) => e.exception?.values ?? []).map((v) => v.value), { timeout: 20_000 })
+      .toContainEqual(expect.stringMatching(/^The web view could not load its frame /));
+    expect(asked).toBe(1);
+    // The app goes on.
+    await page.goBack();
+    await expect(pageTitle(page)).toHaveText('Dashboard');
   });
 
   test('a document still incomplete after 30 s is given up for the error page', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { control, expect, openApp, test } from './support';
 
 // The browser's own pop-up blocker, which Playwright turns off by default.
@@ -6,7 +6,7 @@ test.use({
   launchOptions: {
     executablePath: findChromium(),
     ignoreDefaultArgs: ['--disable-popup-blocking'],
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: CHROMIUM_ARGS,
   },
 });
 

@@ -1,4 +1,5 @@
 import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 export const DASHBOARD = '/dashboard_1626166348_000d3bd8c3';
 export const RELEASE = 'com.perlwick.tuskelapkdownloader+1.0.0+1013@2.0.10';
@@ -60,6 +61,14 @@ export const test = base.extend<Fixtures>({
 });
 
 export { expect };
+
+/**
+ * For `test.use`: sandboxed frames stay in the page's process, so routes also answer a frame's own
+ * requests, as phones' web views keep frames in one process.
+ */
+export const framesInProcess = {
+  launchOptions: { executablePath: findChromium(), args: [...CHROMIUM_ARGS, '--disable-features=IsolateSandboxedIframes'] },
+};
 
 /** A control found by role and accessible name, as a link or a button. */
 export function control(page: Page | Locator, name: string | RegExp): Locator {

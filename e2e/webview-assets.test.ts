@@ -1,15 +1,9 @@
 // Playwright does not see the requests of sandboxed frames that run in a process of their own, so
 // this file keeps such frames in the page's process to answer the frame's own requests.
-import { findChromium } from '../scripts/chromium.mjs';
-import { expect, test } from './support';
+import { expect, framesInProcess, test } from './support';
 import { GPS_DIR, htmlPage, openGpsPage, serveAsGpsPage } from './fixtures/webview';
 
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-features=IsolateSandboxedIframes'],
-  },
-});
+test.use(framesInProcess);
 
 test('relative images, styles and scripts of a document load', async ({ page }) => {
   await page.route(`**/${GPS_DIR}check.js`, (route) =>

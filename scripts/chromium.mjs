@@ -2,6 +2,9 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+/** Keeps Chromium off the closed network: no background fetches, updates, sync or first-run pages. */
+export const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+
 export function findChromium() {
   const fromEnv = process.env.CHROME_PATH;
   if (fromEnv) return fromEnv;
