@@ -4,7 +4,7 @@ import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { checkAppDefinition, fontCodePoints } from '../src/core/checkApp';
 import { buildAppDefinition } from '../src/generated/app';
-import { BACK_ICON, MENU_ICON, MORE_ICON } from '../src/shell/icons';
+import { BACK_ICON, MENU_ICON, MORE_ICON } from '../src/ui/icons';
 import glyphs from '../src/theme/icon-subsets/glyphs.json';
 import { resolveGlyph } from '../src/theme/icons';
 import type { IconGlyph } from '../src/theme/types';

@@ -9,7 +9,7 @@ import {
   type WebViewController,
   type WebViewOptions,
 } from '../platform/webview';
-import { useAppDefinition, useNavigation, useNavigator, usePage } from '../shell/lookups';
+import { useAppDefinition, useNavigation, useNavigator, usePage } from '../ui/lookups';
 import { PageScaffold } from '../shell/PageScaffold';
 import { launchExternal } from './launchExternal';
 import { routeNavigationRequest } from './linkRouting';

@@ -7,7 +7,7 @@ import { SearchResultsCrossFade } from '../search/ResultsView';
 import { SearchStrip } from '../search/SearchStrip';
 import { SearchMode, SearchResults } from '../search/state';
 import { useSearchTextHandler } from '../search/useSearchText';
-import { useAppDefinition } from '../shell/lookups';
+import { useAppDefinition } from '../ui/lookups';
 import { Toolbar } from '../shell/PageAppBar';
 import { appBarColor } from '../theme/css';
 import type { ThemeDefinition } from '../theme/types';

@@ -1,13 +1,13 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { ImageTileRecord, TitleGroupHeaderRecord } from '../core/items';
 import type { CustomPageDefinition } from '../core/pages';
 import { alreadyFetched } from '../platform/resources';
-import { useNavigation } from '../shell/lookups';
-import { startRipple } from '../shell/ripple';
-import { useTheme } from '../shell/ThemeFrame';
+import { useNavigation } from '../ui/lookups';
+import { startRipple } from '../ui/ripple';
+import { useTheme } from '../ui/ThemeFrame';
 import { cssColor, textStyleToCss } from '../theme/css';
 import { mergeTextStyle } from '../theme/typography';
 import type { TextStyle } from '../theme/types';
-import type { ImageTile, TitleGroupHeader } from './items';
 
 /** A style that falls back to a theme role recoloured to on-surface. */
 function styleOr(own: TextStyle | undefined, fallback: TextStyle | undefined, color: number): Record<string, string> {
@@ -15,7 +15,7 @@ function styleOr(own: TextStyle | undefined, fallback: TextStyle | undefined, co
   return textStyleToCss({ ...mergeTextStyle({ inherit: true, slant: 'normal' }, fallback), color });
 }
 
-export function TitleGroupHeaderView(props: { item: TitleGroupHeader }) {
+export function TitleGroupHeaderView(props: { item: TitleGroupHeaderRecord }) {
   const { item } = props;
   const theme = useTheme();
   const style = item.titleStyle ? textStyleToCss(item.titleStyle) : textStyleToCss(mergeTextStyle({ inherit: true, slant: 'normal' }, theme.textTheme.subtitle1));
@@ -31,7 +31,7 @@ export function TitleGroupHeaderView(props: { item: TitleGroupHeader }) {
   );
 }
 
-export function ImageTileView(props: { tile: ImageTile; target?: CustomPageDefinition }) {
+export function ImageTileView(props: { tile: ImageTileRecord; target?: CustomPageDefinition }) {
   const { tile, target } = props;
   const f = tile.fields;
   const nav = useNavigation();

@@ -1,26 +1,11 @@
 import type { VNode } from 'preact';
-import type { DashboardItem, GridSpan, CustomPageDefinition } from '../core/pages';
+import { gridSpan, type EdgeInsets, type ImageTileFields, type ImageTileRecord, type TitleGroupHeaderRecord } from '../core/items';
+import type { CustomPageDefinition, GridSpan } from '../core/pages';
 import type { TextStyle } from '../theme/types';
 import { ImageTileView, TitleGroupHeaderView } from './DashboardItemViews';
 
-export interface EdgeInsets {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
-
-export interface TileShape {
-  readonly radius: number;
-  readonly borderWidth: number;
-  readonly borderStyle: 'none' | 'solid';
-}
-
-export function gridSpan(columns: number, cellHeight?: number, fixedHeight?: number): GridSpan {
-  return { columns, cellHeight, fixedHeight };
-}
-
-export class TitleGroupHeader implements DashboardItem {
+export class TitleGroupHeader implements TitleGroupHeaderRecord {
+  readonly itemKind = 'titleGroupHeader' as const;
   readonly span: GridSpan;
   constructor(
     readonly title: string,
@@ -36,22 +21,10 @@ export class TitleGroupHeader implements DashboardItem {
   }
 }
 
-export interface ImageTileFields {
-  readonly margin: EdgeInsets;
-  readonly shape: TileShape;
-  /** Asset path of the image. */
-  readonly image: string;
-  readonly title: string;
-  readonly titleStyle?: TextStyle;
-  readonly subtitleStyle?: TextStyle;
-  readonly iconStyle?: { color: number; opacity: number; size: number };
-  readonly onTap?: () => void;
-  readonly key?: string;
-}
-
 let nextTileKey = 1;
 
-export class ImageTile implements DashboardItem {
+export class ImageTile implements ImageTileRecord {
+  readonly itemKind = 'imageTile' as const;
   readonly spanColumns = 4;
   readonly spanCells = 3;
   readonly span: GridSpan;

@@ -10,6 +10,7 @@ import type {
   GridSpan,
   PageAction,
 } from './pages';
+import { itemRecord } from './items';
 import { fontFamilies } from '../theme/fonts';
 import { resolveGlyph } from '../theme/icons';
 import { TEXT_ROLES, type ColorScheme, type IconTheme, type TextStyle, type TextTheme, type ThemeDefinition } from '../theme/types';
@@ -45,42 +46,6 @@ interface CheckedPage {
   readonly record: string;
   readonly page: AnyPage;
   readonly placements: ReadonlyMap<string, DashboardItem> | undefined;
-}
-
-interface Insets {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
-
-// Dashboard items are seen by shape: the item classes live in a view layer above this one.
-interface TileLike extends DashboardItem {
-  readonly fields: {
-    readonly margin: Insets;
-    readonly shape: { readonly radius: number; readonly borderWidth: number };
-    readonly image: string;
-    readonly titleStyle?: TextStyle;
-    readonly subtitleStyle?: TextStyle;
-    readonly iconStyle?: { readonly color: number; readonly opacity: number; readonly size: number };
-  };
-  readonly cardColor: number;
-  readonly bandColor: number;
-}
-
-interface HeaderLike extends DashboardItem {
-  readonly titleStyle?: TextStyle;
-  readonly subtitleStyle?: TextStyle;
-  readonly inset: Insets;
-}
-
-function isTile(item: DashboardItem): item is TileLike {
-  const fields = (item as Partial<TileLike>).fields;
-  return typeof fields === 'object' && fields !== null && typeof fields.image === 'string';
-}
-
-function isHeader(item: DashboardItem): item is HeaderLike {
-  return typeof (item as Partial<HeaderLike>).inset === 'object';
 }
 
 function show(value: unknown): string {
@@ -245,8 +210,9 @@ export function checkAppDefinition(definition: AppDefinition, env: CheckEnvironm
 
   function item(record: string, value: DashboardItem): void {
     span(record, value.span);
-    if (isTile(value)) {
-      const fields = value.fields;
+    const known = itemRecord(value);
+    if (known?.itemKind === 'imageTile') {
+      const fields = known.fields;
       asset(record, 'image', fields.image);
       for (const side of SIDES) size(record, `margin.${side}`, fields.margin[side]);
       size(record, 'shape.radius', fields.shape.radius);
@@ -257,12 +223,12 @@ export function checkAppDefinition(definition: AppDefinition, env: CheckEnvironm
         colour(record, 'iconStyle.color', fields.iconStyle.color);
         size(record, 'iconStyle.size', fields.iconStyle.size);
       }
-      colour(record, 'cardColor', value.cardColor);
-      colour(record, 'bandColor', value.bandColor);
-    } else if (isHeader(value)) {
-      textStyle(record, 'titleStyle', value.titleStyle);
-      textStyle(record, 'subtitleStyle', value.subtitleStyle);
-      for (const side of SIDES) size(record, `inset.${side}`, value.inset[side]);
+      colour(record, 'cardColor', known.cardColor);
+      colour(record, 'bandColor', known.bandColor);
+    } else if (known?.itemKind === 'titleGroupHeader') {
+      textStyle(record, 'titleStyle', known.titleStyle);
+      textStyle(record, 'subtitleStyle', known.subtitleStyle);
+      for (const side of SIDES) size(record, `inset.${side}`, known.inset[side]);
     }
   }
 

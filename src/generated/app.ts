@@ -9,8 +9,9 @@ import {
   type PageAction,
 } from '../core/pages';
 import { once } from '../core/values';
-import { PageTile, TitleGroupHeader, gridSpan } from '../content/items';
-import { AboutEntry, CustomPageEntry, DashboardEntry } from '../shell/routeEntries';
+import { PageTile, TitleGroupHeader } from '../content/items';
+import { gridSpan } from '../core/items';
+import { AboutEntry, CustomPageEntry, DashboardEntry } from '../content/routeEntries';
 import { resolveFont } from '../theme/fonts';
 import type { TextStyle } from '../theme/types';
 import { APP_KEY, BUILDER_BASE_URL, BUILDER_USER_ID, CRASH_REPORT_DSN, DEVELOPER_URL } from './config';

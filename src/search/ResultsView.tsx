@@ -3,8 +3,8 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageDefinition } from '../core/pages';
 import { attachElasticScroll } from '../platform/elasticScroll';
 import { useContainer, useContainerState } from '../platform/stateContainer';
-import { useNavigation } from '../shell/lookups';
-import { startRipple } from '../shell/ripple';
+import { useNavigation } from '../ui/lookups';
+import { startRipple } from '../ui/ripple';
 import { SearchResults } from './state';
 import './search.css';
 

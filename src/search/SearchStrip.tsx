@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { useContainer, useContainerState } from '../platform/stateContainer';
-import { IconButton } from '../shell/IconButton';
-import { useNavigator, usePage } from '../shell/lookups';
+import { IconButton } from '../ui/IconButton';
+import { useNavigator, usePage } from '../ui/lookups';
 import type { IconGlyph } from '../theme/types';
 import { CloseSearch, SearchMode, type SearchModeState } from './state';
 import './search.css';

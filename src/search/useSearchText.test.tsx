@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { render } from '@testing-library/preact';
 import { searchDemoApp } from '../../fixtures/search-demo/app';
-import { AppDefinitionLookup } from '../shell/lookups';
+import { AppDefinitionLookup } from '../ui/lookups';
 import { SearchResults, type SearchResultsState } from './state';
 import { useSearchTextHandler } from './useSearchText';
 

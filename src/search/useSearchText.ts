@@ -1,6 +1,6 @@
 import type { AppDefinition } from '../core/definition';
 import type { PageDefinition } from '../core/pages';
-import { useAppDefinition } from '../shell/lookups';
+import { useAppDefinition } from '../ui/lookups';
 import { searchPages } from './searchPages';
 import { NoQuery, type SearchResults } from './state';
 

@@ -4,9 +4,9 @@ import { deriveDrawerTheme } from '../theme/derive';
 import { GlyphIcon } from '../theme/icons';
 import { cssColor } from '../theme/css';
 import type { IconGlyph } from '../theme/types';
-import { useNavigation } from './lookups';
-import { startRipple } from './ripple';
-import { ThemeFrame, useTheme } from './ThemeFrame';
+import { useNavigation } from '../ui/lookups';
+import { startRipple } from '../ui/ripple';
+import { ThemeFrame, useTheme } from '../ui/ThemeFrame';
 
 const ABOUT_ICON: IconGlyph = { codePoint: 0xe33d, fontFamily: 'MaterialIcons' };
 

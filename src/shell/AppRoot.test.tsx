@@ -4,8 +4,8 @@ import { PageOpener } from '../core/opener';
 import { buildAppDefinition } from '../generated/app';
 import { settle } from '../../tests/appHarness';
 import { AppRoot } from './AppRoot';
-import { RouteObserver } from './lookups';
-import { Navigator } from './navigator';
+import { RouteObserver } from '../ui/lookups';
+import { Navigator } from '../ui/navigator';
 
 const DASHBOARD = '/dashboard_1626166348_000d3bd8c3';
 

@@ -5,9 +5,9 @@ import type { PageOpener } from '../core/opener';
 import type { NavigationObserver } from '../platform/crashReport';
 import { installBackKey } from '../platform/backKey';
 import { themeToCssVars } from '../theme/css';
-import { AppDefinitionLookup, NavigationLookup, NavigatorLookup, RouteObserver, RouteObserverLookup } from './lookups';
-import { buildRouteTable, createNavigationOps } from './navigation';
-import { Navigator } from './navigator';
+import { AppDefinitionLookup, NavigationLookup, NavigatorLookup, RouteObserver, RouteObserverLookup } from '../ui/lookups';
+import { buildRouteTable, createNavigationOps } from '../ui/navigation';
+import { Navigator } from '../ui/navigator';
 import { NavigatorView } from './NavigatorView';
 
 export interface AppRootProps {

@@ -2,8 +2,8 @@ import { Component, type ComponentChildren, type VNode } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { reportUncaught } from '../platform/errors';
 import { prefersReducedMotion } from '../platform/motion';
-import { PageLookup, type PageHandle } from './lookups';
-import type { Navigator, PageEntry } from './navigator';
+import { PageLookup, type PageHandle } from '../ui/lookups';
+import type { Navigator, PageEntry } from '../ui/navigator';
 import './navigator.css';
 
 const EXIT_MS = 200;

@@ -1,9 +1,9 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageAction } from '../core/pages';
-import { IconButton } from './IconButton';
-import { MORE_ICON } from './icons';
-import { useNavigator, usePage } from './lookups';
-import { startRipple } from './ripple';
+import { IconButton } from '../ui/IconButton';
+import { MORE_ICON } from '../ui/icons';
+import { useNavigator, usePage } from '../ui/lookups';
+import { startRipple } from '../ui/ripple';
 
 /** The overflow button and its menu: 50 below the button, items 48 high; choosing one runs it. */
 export function OverflowMenu(props: { items: readonly PageAction[]; onChoose: (action: PageAction) => void }) {

@@ -4,7 +4,7 @@ import type { PageAction } from '../core/pages';
 import { defineFixtureApp } from '../../fixtures/shared/defineApp';
 import { buildAppDefinition } from '../generated/app';
 import { renderApp, settle } from '../../tests/appHarness';
-import { layoutActions } from './actions';
+import { layoutActions } from '../ui/actions';
 
 const icon = { codePoint: 0xe33d, fontFamily: 'MaterialIcons', fontPackage: '', matchTextDirection: false };
 const action = (label: string, log: string[] = []): PageAction => ({ label, icon, run: () => log.push(label) });

@@ -3,11 +3,11 @@ import type { ActionContext, PageAction, PageDefinition } from '../core/pages';
 import { useContainer } from '../platform/stateContainer';
 import { OpenSearch, SearchMode } from '../search/state';
 import { SearchStrip, useSearchOpen } from '../search/SearchStrip';
-import { layoutActions } from './actions';
-import { useDrawerControl } from './drawerControl';
-import { IconButton } from './IconButton';
-import { BACK_ICON, MENU_ICON } from './icons';
-import { useNavigation, useNavigator, usePage } from './lookups';
+import { layoutActions } from '../ui/actions';
+import { useDrawerControl } from '../ui/drawerControl';
+import { IconButton } from '../ui/IconButton';
+import { BACK_ICON, MENU_ICON } from '../ui/icons';
+import { useNavigation, useNavigator, usePage } from '../ui/lookups';
 import { OverflowMenu } from './OverflowMenu';
 import './appBar.css';
 

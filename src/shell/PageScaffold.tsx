@@ -7,11 +7,11 @@ import { reportUncaught } from '../platform/errors';
 import { SearchResultsCrossFade } from '../search/ResultsView';
 import { SearchMode, SearchResults } from '../search/state';
 import { useSearchTextHandler } from '../search/useSearchText';
-import { useAppDefinition } from './lookups';
+import { useAppDefinition } from '../ui/lookups';
 import { FailureBoundary } from './NavigatorView';
 import { PageAppBar } from './PageAppBar';
 import { Scaffold } from './Scaffold';
-import { ThemeFrame } from './ThemeFrame';
+import { ThemeFrame } from '../ui/ThemeFrame';
 import './text.css';
 
 /** Runs after the next frame of every build: the frames need the feature record to be there. */

@@ -3,8 +3,8 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/ho
 import type { AppDrawerDefinition } from '../core/definition';
 import { prefersReducedMotion } from '../platform/motion';
 import { AppDrawerPanel } from './AppDrawer';
-import { DrawerControlContext, type DrawerControl } from './drawerControl';
-import { useNavigator, usePage } from './lookups';
+import { DrawerControlContext, type DrawerControl } from '../ui/drawerControl';
+import { useNavigator, usePage } from '../ui/lookups';
 import './scaffold.css';
 
 /**

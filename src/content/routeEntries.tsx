@@ -1,10 +1,10 @@
 import type { VNode } from 'preact';
 import type { AppDefinition, RouteEntry } from '../core/definition';
 import type { AboutPageDefinition, CustomPageDefinition, DashboardDefinition, DashboardItem, PageDefinition } from '../core/pages';
-import { CustomPage } from '../content/CustomPage';
+import { CustomPage } from './CustomPage';
 import { DashboardFrame } from './DashboardFrame';
 import { AboutPage } from './AboutPage';
-import { useAppDefinition } from './lookups';
+import { useAppDefinition } from '../ui/lookups';
 
 /** The definition a page is built from: the first entry of the app with this route, else the entry's own. */
 export function resolveEntryDefinition<D extends PageDefinition>(app: AppDefinition, entry: RouteEntry): D {

@@ -1,13 +1,13 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { AboutPageDefinition } from '../core/pages';
 import { fireAndReport } from '../platform/errors';
-import { launchExternal } from '../content/launchExternal';
+import { launchExternal } from './launchExternal';
 import { cssColor } from '../theme/css';
 import { TEXT_ROLES } from '../theme/types';
-import { useAppDefinition } from './lookups';
-import { PageScaffold } from './PageScaffold';
-import { startRipple } from './ripple';
-import { useTheme } from './ThemeFrame';
+import { useAppDefinition } from '../ui/lookups';
+import { PageScaffold } from '../shell/PageScaffold';
+import { startRipple } from '../ui/ripple';
+import { useTheme } from '../ui/ThemeFrame';
 import './about.css';
 
 /** A scrollbar that stays visible while the content is taller than the view. */

@@ -1,9 +1,9 @@
 import type { DashboardDefinition } from '../core/pages';
 import { ContainerProvider } from '../platform/stateContainer';
 import { SearchMode, SearchResults } from '../search/state';
-import { DashboardBody } from '../content/DashboardBody';
-import { useAppDefinition } from './lookups';
-import { PageFrame } from './PageScaffold';
+import { DashboardBody } from './DashboardBody';
+import { useAppDefinition } from '../ui/lookups';
+import { PageFrame } from '../shell/PageScaffold';
 
 /** The Dashboard's frame: both search containers at frame level, around the body with its own header. */
 export function DashboardFrame(props: { definition: DashboardDefinition }) {
