@@ -33,7 +33,8 @@ const server = await createServer({
   configFile: false,
   envDir: false,
   appType: 'custom',
-  server: { middlewareMode: true, hmr: false },
+  // No socket: two checks at once (tests running beside a build) must not fight over its port.
+  server: { middlewareMode: true, hmr: false, ws: false },
   logLevel: 'error',
 });
 

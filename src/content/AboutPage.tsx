@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import type { AboutPageDefinition } from '../core/pages';
+import type { AboutPageDefinition } from '../core/aboutPage';
 import { fireAndReport } from '../platform/errors';
 import { launchExternal } from './launchExternal';
 import { cssColor } from '../theme/css';

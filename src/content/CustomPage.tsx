@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { CustomPageDefinition } from '../core/pages';
+import type { CustomPageDefinition } from '../core/customPage';
 import { consoleLog } from '../platform/console';
 import { reportUncaught } from '../platform/errors';
 import {

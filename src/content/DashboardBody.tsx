@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import type { DashboardDefinition } from '../core/pages';
+import type { DashboardDefinition } from '../core/dashboardPage';
 import { AnimationController, tween } from '../platform/animation';
 import { attachElasticScroll } from '../platform/elasticScroll';
 import { useContainer, useContainerState } from '../platform/stateContainer';

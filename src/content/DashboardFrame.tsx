@@ -1,4 +1,4 @@
-import type { DashboardDefinition } from '../core/pages';
+import type { DashboardDefinition } from '../core/dashboardPage';
 import { ContainerProvider } from '../platform/stateContainer';
 import { SearchMode, SearchResults } from '../search/state';
 import { DashboardBody } from './DashboardBody';

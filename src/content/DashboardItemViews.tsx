@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ImageTileRecord, TitleGroupHeaderRecord } from '../core/items';
-import type { CustomPageDefinition } from '../core/pages';
+import type { CustomPageDefinition } from '../core/customPage';
 import { alreadyFetched } from '../platform/resources';
 import { useNavigation } from '../ui/lookups';
 import { startRipple } from '../ui/ripple';

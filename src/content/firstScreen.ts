@@ -1,5 +1,5 @@
 import type { AppDefinition } from '../core/definition';
-import { DashboardDefinition } from '../core/pages';
+import { DashboardDefinition } from '../core/dashboardPage';
 import { layoutStaggered } from './DashboardGrid';
 import { ImageTile } from './items';
 

@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
 import { gridSpan, type EdgeInsets, type ImageTileFields, type ImageTileRecord, type TitleGroupHeaderRecord } from '../core/items';
-import type { CustomPageDefinition, GridSpan } from '../core/pages';
+import type { GridSpan } from '../core/pages';
+import type { CustomPageDefinition } from '../core/customPage';
 import type { TextStyle } from '../theme/types';
 import { ImageTileView, TitleGroupHeaderView } from './DashboardItemViews';
 

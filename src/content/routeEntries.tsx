@@ -1,58 +1,61 @@
+// The one place a kind of page gets its view. The table is typed over the kinds the core registers,
+// so a kind without a view, or a view for no kind, does not compile.
 import type { VNode } from 'preact';
 import type { AppDefinition, RouteEntry } from '../core/definition';
-import type { AboutPageDefinition, CustomPageDefinition, DashboardDefinition, DashboardItem, PageDefinition } from '../core/pages';
+import type { DefinitionOf, PageKindName } from '../core/pageKinds';
+import type { DashboardItem } from '../core/pages';
+import { useAppDefinition } from '../ui/lookups';
+import { AboutPage } from './AboutPage';
 import { CustomPage } from './CustomPage';
 import { DashboardFrame } from './DashboardFrame';
-import { AboutPage } from './AboutPage';
-import { useAppDefinition } from '../ui/lookups';
+
+const PAGE_VIEWS: { readonly [K in PageKindName]: (definition: DefinitionOf<K>) => VNode } = {
+  custom: (definition) => <CustomPage definition={definition} />,
+  dashboard: (definition) => <DashboardFrame definition={definition} />,
+  about: (definition) => <AboutPage definition={definition} />,
+};
 
 /** The definition a page is built from: the first entry of the app with this route, else the entry's own. */
-export function resolveEntryDefinition<D extends PageDefinition>(app: AppDefinition, entry: RouteEntry): D {
+export function resolveEntryDefinition<K extends PageKindName>(app: AppDefinition, entry: RouteEntry & { readonly kind: K }): DefinitionOf<K> {
   const found = app.pages.find((e) => e.definition.route === entry.definition.route) ?? entry;
   const definition = found.definition;
   if (definition.kind !== entry.kind) {
     throw new TypeError(`The page "${definition.route}" is a ${definition.kind} page, not a ${entry.kind} page.`);
   }
-  return definition as D;
+  return definition as DefinitionOf<K>;
 }
 
-abstract class LazyEntry<D extends PageDefinition> implements RouteEntry {
-  abstract readonly kind: RouteEntry['kind'];
+function EntryPage<K extends PageKindName>(props: { entry: RouteEntry & { readonly kind: K } }) {
+  const app = useAppDefinition();
+  const view = PAGE_VIEWS[props.entry.kind] as (definition: DefinitionOf<K>) => VNode;
+  return view(resolveEntryDefinition(app, props.entry));
+}
+
+abstract class LazyEntry<K extends PageKindName> implements RouteEntry {
+  abstract readonly kind: K;
   constructor(
-    private readonly makeDefinition: () => D,
+    private readonly makeDefinition: () => DefinitionOf<K>,
     private readonly makePlacements: () => ReadonlyMap<string, DashboardItem>,
   ) {}
-  get definition(): D {
+  get definition(): DefinitionOf<K> {
     return this.makeDefinition();
   }
   get placements(): ReadonlyMap<string, DashboardItem> {
     return this.makePlacements();
   }
-  abstract build(): VNode;
+  build(): VNode {
+    return <EntryPage entry={this} />;
+  }
 }
 
-function EntryPage(props: { entry: RouteEntry; render: (definition: never) => VNode }) {
-  const app = useAppDefinition();
-  return props.render(resolveEntryDefinition(app, props.entry) as never);
-}
-
-export class CustomPageEntry extends LazyEntry<CustomPageDefinition> {
+export class CustomPageEntry extends LazyEntry<'custom'> {
   readonly kind = 'custom' as const;
-  build(): VNode {
-    return <EntryPage entry={this} render={(d: CustomPageDefinition) => <CustomPage definition={d} />} />;
-  }
 }
 
-export class DashboardEntry extends LazyEntry<DashboardDefinition> {
+export class DashboardEntry extends LazyEntry<'dashboard'> {
   readonly kind = 'dashboard' as const;
-  build(): VNode {
-    return <EntryPage entry={this} render={(d: DashboardDefinition) => <DashboardFrame definition={d} />} />;
-  }
 }
 
-export class AboutEntry extends LazyEntry<AboutPageDefinition> {
+export class AboutEntry extends LazyEntry<'about'> {
   readonly kind = 'about' as const;
-  build(): VNode {
-    return <EntryPage entry={this} render={(d: AboutPageDefinition) => <AboutPage definition={d} />} />;
-  }
 }

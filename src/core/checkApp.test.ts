@@ -4,7 +4,10 @@ import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { AppDefinition } from './definition';
-import { AboutPageDefinition, CustomPageDefinition, DashboardDefinition, type Glyph, type PageDefinition } from './pages';
+import { type Glyph, type PageDefinition } from './pages';
+import { CustomPageDefinition } from './customPage';
+import { DashboardDefinition } from './dashboardPage';
+import { AboutPageDefinition } from './aboutPage';
 import { checkAppDefinition, fontCodePoints, iconFontLookup, type CheckEnvironment } from './checkApp';
 import { buildAppDefinition } from '../generated/app';
 import { buildAppDefinition as buildBrokenApp } from '../../fixtures/broken-app/app';
@@ -98,6 +101,11 @@ const variations: readonly (readonly [name: string, change: (app: AppDefinition)
     ([name, dsn, problem]) =>
       [name, (app: AppDefinition) => ({ ...app, crashReport: { ...app.crashReport, dsn } }), [`crashReport: dsn "${dsn}" ${problem}`]] as const,
   ),
+  [
+    'a page of a kind nobody registered',
+    (app) => withPage(app, 5, (page) => Object.assign(Object.create(Object.getPrototypeOf(page)), page, { kind: 'gallery' })),
+    ['pages[5] "/about": definition is a gallery page in a about entry', 'pages[5] "/about": kind "gallery" is not a kind of page the app knows'],
+  ],
   ['a column count of zero', withColumns(0), [`${DASH}: columnCount 0 is not a positive whole number`]],
   [
     'spans wider than the grid',

@@ -1,16 +1,10 @@
 // Checks a generated app definition and its assets before the app is built or tested, so a broken
 // record fails with a line naming it instead of as a blank tile or a crash on a phone.
 import type { AppDefinition, AppDrawerDefinition } from './definition';
-import type {
-  AboutPageDefinition,
-  CustomPageDefinition,
-  DashboardDefinition,
-  DashboardItem,
-  Glyph,
-  GridSpan,
-  PageAction,
-} from './pages';
+import type { DashboardItem, Glyph, GridSpan, PageAction } from './pages';
 import { itemRecord } from './items';
+import { show, type PageRecordCheck } from './pageKind';
+import { pageKindOf, type AnyPageDefinition } from './pageKinds';
 import { fontFamilies } from '../theme/fonts';
 import { resolveGlyph } from '../theme/icons';
 import { TEXT_ROLES, type ColorScheme, type IconTheme, type TextStyle, type TextTheme, type ThemeDefinition } from '../theme/types';
@@ -39,19 +33,11 @@ const SCHEME_COLOURS = [
 ] as const satisfies readonly (keyof ColorScheme)[];
 const SIDES = ['left', 'top', 'right', 'bottom'] as const;
 
-type AnyPage = CustomPageDefinition | DashboardDefinition | AboutPageDefinition;
-
 interface CheckedPage {
   readonly index: number;
   readonly record: string;
-  readonly page: AnyPage;
+  readonly page: AnyPageDefinition;
   readonly placements: ReadonlyMap<string, DashboardItem> | undefined;
-}
-
-function show(value: unknown): string {
-  if (typeof value === 'string') return JSON.stringify(value);
-  if (value === undefined) return 'missing';
-  return String(value);
 }
 
 function hex(codePoint: number): string {
@@ -261,7 +247,7 @@ export function checkAppDefinition(definition: AppDefinition, env: CheckEnvironm
   const pages: CheckedPage[] = [];
   const byRoute = new Map<string, CheckedPage>();
   entries.forEach((entry, i) => {
-    const page = read(`pages[${i}]`, 'definition', () => entry.definition as AnyPage);
+    const page = read(`pages[${i}]`, 'definition', () => entry.definition as AnyPageDefinition);
     if (!page) return;
     const record = `pages[${i}] ${show(page.route)}`;
     if (typeof page.route !== 'string' || !ROUTE_FORM.test(page.route)) {
@@ -281,27 +267,19 @@ export function checkAppDefinition(definition: AppDefinition, env: CheckEnvironm
   for (const { record, page, placements } of pages) {
     glyph(record, 'icon', page.icon);
     actions(record, 'actions', page.actions);
-    if (page.kind === 'about') actions(record, 'aboutActions', page.aboutActions);
     if (page.theme) theme(record, 'theme', page.theme);
-    if (page.kind === 'custom') asset(record, 'assetPath', page.assetPath);
-    if (page.kind === 'dashboard') {
-      size(record, 'headerHeight', page.headerHeight);
-      const columns = page.columnCount;
-      const validColumns = Number.isInteger(columns) && columns > 0;
-      if (!validColumns) report(record, 'columnCount', `${show(columns)} is not a positive whole number`);
-      page.placementList.forEach((placement, k) => {
-        const target = byRoute.get(placement.route);
-        if (!target) {
-          report(record, `placementList[${k}].route`, `${show(placement.route)} names no page`);
-          return;
-        }
-        const placed = target.placements?.get(placement.placementKey);
-        if (!placed) {
-          report(record, `placementList[${k}].placementKey`, `${show(placement.placementKey)} is not a key of the placements of ${show(placement.route)}`);
-        } else if (validColumns && placed.span.columns > columns) {
-          report(record, `placementList[${k}]`, `spans ${placed.span.columns} columns, more than the columnCount ${columns}`);
-        }
-      });
+    const kind = pageKindOf(page.kind);
+    if (kind) {
+      for (const [field, path] of kind.assets(page)) asset(record, field, path);
+      const check: PageRecordCheck = {
+        report: (field, problem) => report(record, field, problem),
+        size: (field, value) => size(record, field, value),
+        actions: (field, list) => actions(record, field, list),
+        pageOfRoute: (route) => byRoute.get(route),
+      };
+      kind.check(page, check);
+    } else {
+      report(record, 'kind', `${show(page.kind)} is not a kind of page the app knows`);
     }
     for (const [key, value] of placements ?? []) item(`${record} placements[${show(key)}]`, value);
   }

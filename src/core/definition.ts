@@ -1,12 +1,8 @@
 import type { VNode } from 'preact';
 import type { ColorScheme, IconTheme, TextTheme, ThemeDefinition } from '../theme/types';
+import type { PageKindName } from './pageKinds';
+import type { BuilderServiceConfig } from './ping';
 import type { DashboardItem, PageDefinition } from './pages';
-
-export interface BuilderServiceConfig {
-  readonly baseUrl: string;
-  readonly appKey: string;
-  readonly enabled: boolean;
-}
 
 export interface CrashReportConfig {
   readonly builderUserId: string;
@@ -37,14 +33,15 @@ export interface StartupHookProvider {
 
 /** One page of the app: its definition, how it is shown elsewhere, and how its page is built. */
 export interface RouteEntry {
-  readonly kind: 'custom' | 'dashboard' | 'about';
+  readonly kind: PageKindName;
   readonly placements: ReadonlyMap<string, DashboardItem>;
   readonly definition: PageDefinition;
   build(): VNode;
 }
 
 export type DrawerEntry =
-  | { readonly type: 'page'; readonly page: PageDefinition; readonly flagA: boolean; readonly flagB: boolean }
+  /** `unreadFlags`: true and false in every row the builder writes; the row does not use them. */
+  | { readonly type: 'page'; readonly page: PageDefinition; readonly unreadFlags: readonly [boolean, boolean] }
   | { readonly type: 'divider'; readonly height: number; readonly thickness: number; readonly indent: number };
 
 export interface AppDrawerDefinition {
@@ -72,21 +69,26 @@ export interface AppDefinition {
   readonly interstitialProviders: readonly InterstitialProvider[];
   readonly navigationHookProviders: readonly NavigationHookProvider[];
   readonly startupHookProviders: readonly StartupHookProvider[];
-  readonly field12: number;
-  readonly field13: boolean;
-  readonly field14: readonly [number, number, boolean];
-  readonly field15?: unknown;
-  readonly field16?: unknown;
-  readonly field17?: unknown;
   readonly initialRoute: string;
   readonly builderService: BuilderServiceConfig;
-  readonly field20: string;
-  readonly field21: string;
   readonly analyticsUserId: string | undefined;
   readonly featureRecord: FeatureRecord;
-  readonly field24?: unknown;
   readonly crashReport: CrashReportConfig;
-  readonly field26?: unknown;
+  readonly unconsulted: UnconsultedAppFields;
+}
+
+/** Fields the builder writes into every app record that no part of the runtime consults. */
+export interface UnconsultedAppFields {
+  /** 0. */
+  readonly number: number;
+  /** False. */
+  readonly flag: boolean;
+  /** (0, 0, false). */
+  readonly constant: readonly [number, number, boolean];
+  /** "" and "". */
+  readonly texts: readonly [string, string];
+  /** Five optional values, all absent. */
+  readonly absent?: readonly unknown[];
 }
 
 /** Keeps the feature record handed over by the root for the page frames. */

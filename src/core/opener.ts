@@ -136,12 +136,3 @@ export class NavigationHookModule implements OpenerModule {
 export class StartupHookHolder {
   readonly providers: StartupHookProvider[] = [];
 }
-
-/** Walks a list that must not change length while it is walked. */
-export function forEachFixed<T>(list: readonly T[], visit: (item: T) => void): void {
-  const length = list.length;
-  for (let i = 0; i < length; i++) {
-    visit(list[i]!);
-    if (list.length !== length) throw new Error('Concurrent modification during iteration: the list changed length.');
-  }
-}

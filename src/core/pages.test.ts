@@ -1,34 +1,30 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AboutPageDefinition, CustomPageDefinition, DashboardDefinition, type CommonPageFields, type DashboardItem } from './pages';
+import { type CommonPageFields, type DashboardItem } from './pages';
+import { CustomPageDefinition } from './customPage';
+import { DashboardDefinition } from './dashboardPage';
+import { AboutPageDefinition } from './aboutPage';
+
+const UNREAD: CommonPageFields['unread'] = { texts: ['', ''], flags: [true, false], textList: [], constantList: [] };
 
 const common = (overrides: Partial<CommonPageFields> = {}): CommonPageFields => ({
   route: '/custompage_1626167148_c6963d3f3c',
   icon: { codePoint: 0xf1c9, fontFamily: 'FontAwesome5', fontPackage: 'p', matchTextDirection: false },
   title: 'Best Meal Planning App',
-  text1: '',
-  text2: '',
   keywords: ['meal'],
   navigationButton: 'backButton',
-  flag1: true,
   actions: [],
   theme: undefined,
-  flag2: false,
   interstitialFlag: false,
-  list1: [],
   interstitialList: [],
-  constList: [],
+  unread: UNREAD,
   ...overrides,
 });
 
-const custom = (overrides: Partial<CommonPageFields> = {}, flagD = false) =>
-  new CustomPageDefinition(common(overrides), { assetPath: 'downloaded_assets/x/index.html', flagA: true, flagB: true, flagC: true, flagD });
+const custom = (overrides: Partial<CommonPageFields> = {}, unreadFlag = false, webViewFlags: readonly [boolean, boolean, boolean] = [true, true, true]) =>
+  new CustomPageDefinition(common(overrides), { assetPath: 'downloaded_assets/x/index.html', webViewFlags, unreadFlag });
 
 const dashboardOwn = {
-  flagA: true,
   headerHeight: 56,
-  flagC: false,
-  flagD: false,
-  flagE: false,
   placementList: [
     { route: '/d', placementKey: 'group' },
     { route: '/a', placementKey: '/d' },
@@ -37,7 +33,10 @@ const dashboardOwn = {
     { route: '/b', placementKey: '/d' },
   ],
   columnCount: 4,
+  unreadOwn: { flag: true, flags: [false, false, false] as const },
 };
+
+const aboutOwn = { developerUrl: 'https://x', developerName: 'P', unreadOwn: { text: '', list: [] } };
 
 describe('page definitions', () => {
   it('built twice from the same values are equal and hash alike', () => {
@@ -52,10 +51,21 @@ describe('page definitions', () => {
     ['title', { title: 'Other' }],
     ['keywords', { keywords: ['meal', 'plan'] }],
     ['icon', { icon: { codePoint: 1, fontFamily: 'FontAwesome5', fontPackage: 'p', matchTextDirection: false } }],
-    ['a field that is not read', { text1: 'x' }],
+    ['first text that is not read', { unread: { ...UNREAD, texts: ['x', ''] as const } }],
+    ['flag that is not read', { unread: { ...UNREAD, flags: [true, true] as const } }],
+    ['marker that is not read', { unread: { ...UNREAD, marker: {} } }],
     ['navigation button', { navigationButton: 'none' }],
   ])('differ when the %s differs', (_label, change) => {
     expect(custom().equals(custom(change))).toBe(false);
+  });
+
+  it("differ in a kind's own fields that are not read", () => {
+    expect(custom().equals(custom({}, false, [true, false, true]))).toBe(false);
+    const dashboard = (flag: boolean) => new DashboardDefinition(common(), { ...dashboardOwn, unreadOwn: { ...dashboardOwn.unreadOwn, flag } });
+    expect(dashboard(true).equals(dashboard(false))).toBe(false);
+    const about = (text: string) => new AboutPageDefinition(common(), { ...aboutOwn, unreadOwn: { text, list: [] } });
+    expect(about('').equals(about('x'))).toBe(false);
+    expect(about('').equals(about(''))).toBe(true);
   });
 
   it('ignores the fields outside equality', () => {
@@ -71,7 +81,7 @@ describe('page definitions', () => {
 
   it('a custom page never equals the dashboard or the About page with the same common fields', () => {
     const dashboard = new DashboardDefinition(common(), dashboardOwn);
-    const about = new AboutPageDefinition(common(), { text3: '', developerUrl: 'https://x', developerName: 'P', list2: [] });
+    const about = new AboutPageDefinition(common(), aboutOwn);
     expect(custom().equals(dashboard)).toBe(false);
     expect(dashboard.equals(custom())).toBe(false);
     expect(custom().equals(about)).toBe(false);

@@ -1,9 +1,11 @@
 import { consoleLog, type LogSink } from '../platform/console';
+import { charsetOf } from '../platform/contentType';
 import { createHttpClient, type HttpClient, type HttpResponse } from '../platform/http';
 import { currentLifecycleState, type LifecycleObserver, type LifecycleState } from '../platform/lifecycle';
 import { browserTimers, systemClock, type Clock, type TimerHandle, type Timers } from '../platform/timers';
 import { mathRandomInt, randomBetween, type RandomInt } from './random';
 
+/** The builder's web service, as the app record names it. */
 export interface BuilderServiceConfig {
   readonly baseUrl: string;
   readonly appKey: string;
@@ -305,13 +307,6 @@ function cutLine(line: string): string {
   // Never half a surrogate pair.
   if (/[\uD800-\uDBFF]/.test(line[end - 1]!)) end -= 1;
   return `${line.slice(0, end)}… (${line.length} characters)`;
-}
-
-function charsetOf(contentType: string | null): string | undefined {
-  if (!contentType) return undefined;
-  const match = /;\s*charset\s*=\s*(?:"([^"]*)"|([^;\s]*))/i.exec(contentType);
-  const charset = match?.[1] ?? match?.[2];
-  return charset ? charset : undefined;
 }
 
 function errorText(error: unknown): string {

@@ -1,7 +1,6 @@
 import type { AppDefinition } from './definition';
 import { crashReportTags, releaseText } from './definition';
 import {
-  forEachFixed,
   InterstitialModule,
   type AnalyticsModule,
   type NavigationHookModule,
@@ -9,6 +8,7 @@ import {
   type StartupHookHolder,
 } from './opener';
 import { randomBetween } from './random';
+import { forEachFixed } from './values';
 import type { CrashReporterClient } from '../platform/crashReporter';
 import type { DeviceData } from '../platform/deviceData';
 

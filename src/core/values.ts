@@ -87,3 +87,12 @@ export function once<T>(make: () => T): () => T {
     return value;
   };
 }
+
+/** Walks a list that must not change length while it is walked; `what` names it in the error. */
+export function forEachFixed<T>(list: readonly T[], visit: (item: T) => void, what = 'list'): void {
+  const length = list.length;
+  for (let i = 0; i < length; i++) {
+    visit(list[i]!);
+    if (list.length !== length) throw new Error(`Concurrent modification during iteration: the ${what} changed length.`);
+  }
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CustomPageDefinition, DashboardDefinition } from '../core/pages';
+import { CustomPageDefinition } from '../core/customPage';
+import { DashboardDefinition } from '../core/dashboardPage';
 import { PageTile, TitleGroupHeader } from '../content/items';
 import { buildAppDefinition } from './app';
 

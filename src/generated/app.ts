@@ -1,13 +1,9 @@
-import type { AppDefinition, AppDrawerDefinition, BuilderServiceConfig, CrashReportConfig, FeatureRecord, RouteEntry } from '../core/definition';
-import {
-  AboutPageDefinition,
-  CustomPageDefinition,
-  DashboardDefinition,
-  type CommonPageFields,
-  type DashboardItem,
-  type Glyph,
-  type PageAction,
-} from '../core/pages';
+import type { AppDefinition, AppDrawerDefinition, CrashReportConfig, FeatureRecord, RouteEntry } from '../core/definition';
+import type { BuilderServiceConfig } from '../core/ping';
+import { type CommonPageFields, type DashboardItem, type Glyph, type PageAction } from '../core/pages';
+import { CustomPageDefinition } from '../core/customPage';
+import { DashboardDefinition } from '../core/dashboardPage';
+import { AboutPageDefinition } from '../core/aboutPage';
 import { once } from '../core/values';
 import { PageTile, TitleGroupHeader } from '../content/items';
 import { gridSpan } from '../core/items';
@@ -46,19 +42,13 @@ const common = (
   route,
   icon,
   title,
-  text1: texts[0],
-  text2: texts[1],
   keywords: [],
   navigationButton,
-  flag1: true,
   actions: [aboutAction()],
   theme,
-  flag2: false,
   interstitialFlag,
-  list1: [],
   interstitialList: [],
-  constList: [],
-  marker,
+  unread: { texts, flags: [true, false], textList: [], constantList: [], marker },
 });
 
 const customPage = (id: string, title: string) =>
@@ -68,10 +58,8 @@ const customPage = (id: string, title: string) =>
         common(`/custompage_${id}`, title, glyph(0xf1c9, 'FontAwesome5'), 'backButton', customPageTheme(), false),
         {
           assetPath: `downloaded_assets/custompage_${id}/index.html`,
-          flagA: true,
-          flagB: true,
-          flagC: true,
-          flagD: false,
+          webViewFlags: [true, true, true],
+          unreadFlag: false,
         },
       ),
   );
@@ -86,11 +74,7 @@ export const dashboardPage = once(
     new DashboardDefinition(
       common(DASHBOARD_ROUTE, 'Dashboard', glyph(0xf00a, 'FontAwesome5_Solid'), 'drawer', dashboardTheme(), true, ['', ''], {}),
       {
-        flagA: true,
         headerHeight: 56.0,
-        flagC: false,
-        flagD: false,
-        flagE: false,
         placementList: [
           { route: DASHBOARD_ROUTE, placementKey: TITLE_GROUP },
           { route: '/custompage_1626167148_c6963d3f3c', placementKey: DASHBOARD_ROUTE },
@@ -99,6 +83,7 @@ export const dashboardPage = once(
           { route: '/custompage_1632314411_c737dd6e06', placementKey: DASHBOARD_ROUTE },
         ],
         columnCount: 4,
+        unreadOwn: { flag: true, flags: [false, false, false] },
       },
     ),
 );
@@ -107,7 +92,7 @@ export const aboutPage = once(
   () =>
     new AboutPageDefinition(
       common('/about', 'About', glyph(0xf129, 'FontAwesome5_Solid'), 'null', undefined, true, ['null', 'null']),
-      { text3: '', developerUrl: DEVELOPER_URL, developerName: 'Perlwick', list2: [] },
+      { developerUrl: DEVELOPER_URL, developerName: 'Perlwick', unreadOwn: { text: '', list: [] } },
     ),
 );
 
@@ -163,12 +148,12 @@ const pages = once<readonly RouteEntry[]>(() => [
 
 const drawer = once<AppDrawerDefinition>(() => ({
   entries: [
-    { type: 'page', page: dashboardPage(), flagA: true, flagB: false },
+    { type: 'page', page: dashboardPage(), unreadFlags: [true, false] },
     { type: 'divider', height: 10.0, thickness: 1.0, indent: 15.0 },
-    { type: 'page', page: mealPlanningPage(), flagA: true, flagB: false },
-    { type: 'page', page: weightLossPage(), flagA: true, flagB: false },
-    { type: 'page', page: guitarTunerPage(), flagA: true, flagB: false },
-    { type: 'page', page: gpsPage(), flagA: true, flagB: false },
+    { type: 'page', page: mealPlanningPage(), unreadFlags: [true, false] },
+    { type: 'page', page: weightLossPage(), unreadFlags: [true, false] },
+    { type: 'page', page: guitarTunerPage(), unreadFlags: [true, false] },
+    { type: 'page', page: gpsPage(), unreadFlags: [true, false] },
   ],
   title: 'Tuskel APK Downloader',
   subtitle: '',
@@ -209,15 +194,10 @@ export function buildAppDefinition(): AppDefinition {
     interstitialProviders: [],
     navigationHookProviders: [],
     startupHookProviders: [],
-    field12: 0,
-    field13: false,
-    field14: [0, 0, false],
     initialRoute: DASHBOARD_ROUTE,
     get builderService() {
       return builderService();
     },
-    field20: '',
-    field21: '',
     analyticsUserId: '123',
     get featureRecord() {
       return featureRecord();
@@ -225,5 +205,6 @@ export function buildAppDefinition(): AppDefinition {
     get crashReport() {
       return crashReport();
     },
+    unconsulted: { number: 0, flag: false, constant: [0, 0, false], texts: ['', ''] },
   };
 }

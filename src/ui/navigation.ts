@@ -1,5 +1,6 @@
 import type { PageDefinition } from '../core/pages';
 import type { PageOpener } from '../core/opener';
+import { forEachFixed } from '../core/values';
 import { fireAndReport } from '../platform/errors';
 import type { Navigator } from './navigator';
 
@@ -41,11 +42,6 @@ export function createNavigationOps(navigator: Navigator, opener: () => PageOpen
 /** Route name to page builder; a later entry with the same name replaces the earlier one. */
 export function buildRouteTable<V>(pages: readonly { definition: { route: string }; build(): V }[]): Map<string, () => V> {
   const table = new Map<string, () => V>();
-  const length = pages.length;
-  for (let i = 0; i < length; i++) {
-    const entry = pages[i]!;
-    table.set(entry.definition.route, () => entry.build());
-    if (pages.length !== length) throw new Error('Concurrent modification during iteration: the page list changed length.');
-  }
+  forEachFixed(pages, (entry) => table.set(entry.definition.route, () => entry.build()), 'page list');
   return table;
 }

@@ -1,3 +1,4 @@
+import { charsetOf } from '../contentType';
 import { reportUncaught } from '../errors';
 import { assetAddress, blockedAddress, loadTarget, resolveReference, withQuery, type LoadTarget } from './addresses';
 import type { FormSubmission, FrameMessage } from './bridge';
@@ -61,7 +62,7 @@ type Loaded = { readonly html: string; readonly documentUrl: URL | undefined };
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 async function readText(response: Response, contentType: string | null): Promise<string> {
-  const charset = /;\s*charset\s*=\s*"?([^";]+)/i.exec(contentType ?? '')?.[1]?.trim().toLowerCase();
+  const charset = charsetOf(contentType)?.toLowerCase();
   if (!charset || charset === 'utf-8' || charset === 'utf8') return response.text();
   const bytes = await response.arrayBuffer();
   try {
