@@ -6,74 +6,21 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync, inflateSync } from 'node:zlib';
+import { fontTables, glyphOf, unicodeSubtables } from '../src/core/fontFile.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'src/theme/icon-subsets');
 
-/** The tables of a TrueType font, from a plain sfnt file or a WOFF 1 file. */
+/** The tables of a TrueType font, from a plain sfnt file or a WOFF 1 file, as Buffers of their own. */
 function readTables(bytes) {
-  const tables = new Map();
-  const signature = bytes.toString('latin1', 0, 4);
-  if (signature === 'wOFF') {
-    const count = bytes.readUInt16BE(12);
-    for (let i = 0; i < count; i++) {
-      const at = 44 + i * 20;
-      const tag = bytes.toString('latin1', at, at + 4);
-      const offset = bytes.readUInt32BE(at + 4);
-      const compressed = bytes.readUInt32BE(at + 8);
-      const original = bytes.readUInt32BE(at + 12);
-      const data = bytes.subarray(offset, offset + compressed);
-      tables.set(tag, compressed < original ? inflateSync(data) : Buffer.from(data));
-    }
-    return tables;
-  }
-  if (bytes.readUInt32BE(0) !== 0x00010000) throw new Error('Not a TrueType font.');
-  const count = bytes.readUInt16BE(4);
-  for (let i = 0; i < count; i++) {
-    const at = 12 + i * 16;
-    const offset = bytes.readUInt32BE(at + 8);
-    tables.set(bytes.toString('latin1', at, at + 4), Buffer.from(bytes.subarray(offset, offset + bytes.readUInt32BE(at + 12))));
-  }
-  return tables;
+  // The subset is cut from glyf outlines: only TrueType ones will do.
+  if (bytes.toString('latin1', 0, 4) !== 'wOFF' && bytes.readUInt32BE(0) !== 0x00010000) throw new Error('Not a TrueType font.');
+  return new Map([...fontTables(bytes, inflateSync)].map(([tag, data]) => [tag, Buffer.from(data)]));
 }
 
 /** Glyph id of a code point through the Windows Unicode cmap (format 4 or 12). */
-function glyphOf(cmap, codePoint) {
-  const count = cmap.readUInt16BE(2);
-  for (let i = 0; i < count; i++) {
-    const platform = cmap.readUInt16BE(4 + i * 8);
-    const encoding = cmap.readUInt16BE(6 + i * 8);
-    if (platform !== 3 || (encoding !== 1 && encoding !== 10)) continue;
-    const sub = cmap.readUInt32BE(8 + i * 8);
-    const format = cmap.readUInt16BE(sub);
-    if (format === 4 && codePoint <= 0xffff) {
-      const segments = cmap.readUInt16BE(sub + 6) / 2;
-      const ends = sub + 14;
-      const starts = ends + segments * 2 + 2;
-      const deltas = starts + segments * 2;
-      const rangeOffsets = deltas + segments * 2;
-      for (let s = 0; s < segments; s++) {
-        const end = cmap.readUInt16BE(ends + s * 2);
-        const start = cmap.readUInt16BE(starts + s * 2);
-        if (codePoint < start || codePoint > end) continue;
-        const delta = cmap.readInt16BE(deltas + s * 2);
-        const rangeOffset = cmap.readUInt16BE(rangeOffsets + s * 2);
-        if (rangeOffset === 0) return (codePoint + delta) & 0xffff;
-        const glyph = cmap.readUInt16BE(rangeOffsets + s * 2 + rangeOffset + (codePoint - start) * 2);
-        return glyph === 0 ? 0 : (glyph + delta) & 0xffff;
-      }
-    }
-    if (format === 12) {
-      const groups = cmap.readUInt32BE(sub + 12);
-      for (let g = 0; g < groups; g++) {
-        const at = sub + 16 + g * 12;
-        const start = cmap.readUInt32BE(at);
-        const end = cmap.readUInt32BE(at + 4);
-        if (codePoint >= start && codePoint <= end) return cmap.readUInt32BE(at + 8) + (codePoint - start);
-      }
-    }
-  }
-  return 0;
+function windowsGlyphOf(cmap, codePoint) {
+  return glyphOf(cmap, codePoint, unicodeSubtables(cmap).filter((subtable) => subtable.platform === 3));
 }
 
 function glyphData(tables, glyph) {
@@ -112,7 +59,7 @@ function checksum(data) {
 /** The font cut down to .notdef and the glyphs of the code points, each code point mapped again. */
 function subset(tables, codePoints) {
   const wanted = codePoints.map((cp) => {
-    const glyph = glyphOf(tables.get('cmap'), cp);
+    const glyph = windowsGlyphOf(tables.get('cmap'), cp);
     if (glyph === 0) throw new Error(`The font has no glyph for U+${cp.toString(16).toUpperCase()}.`);
     return { cp, glyph };
   });

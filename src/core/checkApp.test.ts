@@ -8,7 +8,7 @@ import { type Glyph, type PageDefinition } from './pages';
 import { CustomPageDefinition } from './customPage';
 import { DashboardDefinition } from './dashboardPage';
 import { AboutPageDefinition } from './aboutPage';
-import { checkAppDefinition, fontCodePoints, iconFontLookup, type CheckEnvironment } from './checkApp';
+import { checkAppDefinition, iconFontLookup, type CheckEnvironment } from './checkApp';
 import { buildAppDefinition } from '../generated/app';
 import { buildAppDefinition as buildBrokenApp } from '../../fixtures/broken-app/app';
 import { copyTheme } from '../theme/types';
@@ -260,41 +260,7 @@ describe('icon font glyphs', () => {
       expect(fontHasGlyph(family, codePoint)).toBe(has);
     },
   );
-
-  it('reads both cmap formats and skips code points mapped to no glyph', () => {
-    expect([...fontCodePoints(syntheticFont(), inflateSync)].sort((a, b) => a - b)).toEqual([0x41, 0x42, 0x43, 0x61, 0x63, 0x1f600, 0x1f601]);
-  });
-
-  it('refuses WOFF2, which it cannot unpack', () => {
-    expect(() => fontCodePoints(new TextEncoder().encode('wOF2'), inflateSync)).toThrow(/WOFF2/);
-  });
 });
-
-/**
- * A TrueType file holding only a cmap: a format 4 subtable with an idDelta segment (A-C), a
- * glyphIdArray segment (a-c, with b unmapped) and the closing 0xFFFF segment; a format 12 subtable
- * with two emoji.
- */
-function syntheticFont(): Uint8Array {
-  const words = (...values: number[]) => values.flatMap((v) => [(v >> 8) & 0xff, v & 0xff]);
-  const longs = (...values: number[]) => values.flatMap((v) => [...words(v >>> 16), ...words(v & 0xffff)]);
-  const segments = 3;
-  const format4 = [
-    ...words(4, 0, 0, segments * 2, 0, 0, 0),
-    ...words(0x43, 0x63, 0xffff), // ends
-    ...words(0),
-    ...words(0x41, 0x61, 0xffff), // starts
-    ...words(1 - 0x41, 2, 1), // deltas: on the glyph-id segment they apply to found ids only
-    ...words(0, 4, 0), // range offsets: the second points two words on, at the glyph ids
-    ...words(7, 0, 9), // glyph ids of a, b, c
-  ];
-  format4.splice(2, 2, ...words(format4.length));
-  const format12 = [...words(12, 0), ...longs(28, 0, 1), ...longs(0x1f600, 0x1f601, 20)];
-  const header = [...words(0, 2), ...words(3, 1), ...longs(20), ...words(3, 10), ...longs(20 + format4.length)];
-  const cmap = [...header, ...format4, ...format12];
-  const sfnt = [...longs(0x00010000), ...words(1, 16, 0, 0), ...[0x63, 0x6d, 0x61, 0x70], ...longs(0, 28, cmap.length), ...cmap];
-  return new Uint8Array(sfnt);
-}
 
 describe('scripts/check-app.mjs', () => {
   const run = (...args: string[]) => spawnSync(process.execPath, ['scripts/check-app.mjs', ...args], { cwd: root, encoding: 'utf8' });

@@ -8,6 +8,7 @@ import { pageKindOf, type AnyPageDefinition } from './pageKinds';
 import { fontFamilies } from '../theme/fonts';
 import { resolveGlyph } from '../theme/icons';
 import { TEXT_ROLES, type ColorScheme, type IconTheme, type TextStyle, type TextTheme, type ThemeDefinition } from '../theme/types';
+import { fontCodePoints } from './fontFile';
 
 export interface CheckEnvironment {
   /** Whether a file lies at this path under public/, e.g. "downloaded_assets/a.jpg". */
@@ -368,91 +369,5 @@ export function iconFontLookup(
   };
 }
 
-/** The code points a TrueType/OpenType or WOFF 1 font maps to a glyph, from its Unicode cmap subtables. */
-export function fontCodePoints(font: Uint8Array, inflate: (data: Uint8Array) => Uint8Array): Set<number> {
-  const cmap = fontTable(font, 'cmap', inflate);
-  if (!cmap) throw new Error('The font has no cmap table.');
-  const points = new Set<number>();
-  const count = cmap.getUint16(2);
-  for (let i = 0; i < count; i++) {
-    const platform = cmap.getUint16(4 + i * 8);
-    const encoding = cmap.getUint16(6 + i * 8);
-    const offset = cmap.getUint32(8 + i * 8);
-    if (!(platform === 0 || (platform === 3 && (encoding === 1 || encoding === 10)))) continue;
-    const format = cmap.getUint16(offset);
-    if (format === 4) readFormat4(cmap, offset, points);
-    else if (format === 12) readFormat12(cmap, offset, points);
-  }
-  return points;
-}
-
-function tagAt(view: DataView, at: number): string {
-  return String.fromCharCode(view.getUint8(at), view.getUint8(at + 1), view.getUint8(at + 2), view.getUint8(at + 3));
-}
-
-function viewOf(bytes: Uint8Array): DataView {
-  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-}
-
-function fontTable(font: Uint8Array, tag: string, inflate: (data: Uint8Array) => Uint8Array): DataView | undefined {
-  const view = viewOf(font);
-  const signature = tagAt(view, 0);
-  if (signature === 'wOF2') throw new Error('WOFF2 fonts are not read; give the .woff or .ttf file.');
-  if (signature === 'wOFF') {
-    const count = view.getUint16(12);
-    for (let i = 0; i < count; i++) {
-      const at = 44 + i * 20;
-      if (tagAt(view, at) !== tag) continue;
-      const offset = view.getUint32(at + 4);
-      const packed = view.getUint32(at + 8);
-      const length = view.getUint32(at + 12);
-      const data = font.subarray(offset, offset + packed);
-      // WOFF keeps a table uncompressed when zlib would not make it smaller.
-      return viewOf(packed < length ? inflate(data) : data);
-    }
-    return undefined;
-  }
-  const count = view.getUint16(4);
-  for (let i = 0; i < count; i++) {
-    const at = 12 + i * 16;
-    if (tagAt(view, at) !== tag) continue;
-    return viewOf(font.subarray(view.getUint32(at + 8), view.getUint32(at + 8) + view.getUint32(at + 12)));
-  }
-  return undefined;
-}
-
-function readFormat4(cmap: DataView, base: number, out: Set<number>): void {
-  const segments = cmap.getUint16(base + 6) / 2;
-  const ends = base + 14;
-  const starts = ends + segments * 2 + 2;
-  const deltas = starts + segments * 2;
-  const rangeOffsets = deltas + segments * 2;
-  for (let s = 0; s < segments; s++) {
-    const end = cmap.getUint16(ends + s * 2);
-    const start = cmap.getUint16(starts + s * 2);
-    const delta = cmap.getUint16(deltas + s * 2);
-    const rangeOffset = cmap.getUint16(rangeOffsets + s * 2);
-    for (let c = start; c <= end && c < 0xffff; c++) {
-      let glyphId: number;
-      if (rangeOffset === 0) glyphId = (c + delta) & 0xffff;
-      else {
-        const at = rangeOffsets + s * 2 + rangeOffset + (c - start) * 2;
-        if (at + 2 > cmap.byteLength) break;
-        glyphId = cmap.getUint16(at);
-        if (glyphId !== 0) glyphId = (glyphId + delta) & 0xffff;
-      }
-      if (glyphId !== 0) out.add(c);
-    }
-  }
-}
-
-function readFormat12(cmap: DataView, base: number, out: Set<number>): void {
-  const groups = cmap.getUint32(base + 12);
-  for (let g = 0; g < groups; g++) {
-    const at = base + 16 + g * 12;
-    const start = cmap.getUint32(at);
-    const end = Math.min(cmap.getUint32(at + 4), 0x10ffff);
-    const firstGlyph = cmap.getUint32(at + 8);
-    for (let c = start; c <= end; c++) if (firstGlyph + (c - start) !== 0) out.add(c);
-  }
-}
+// Re-exported for the callers that read fonts through the checker.
+export { fontCodePoints };
