@@ -2,13 +2,15 @@
 import { execSync, spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { ensureDeps } from './ensure-deps.mjs';
+import { portOrExit } from './free-port.mjs';
 
 ensureDeps();
 execSync('node_modules/.bin/vite build --mode fixtures --logLevel warn', { stdio: 'inherit' });
-const port = process.env.PORT ?? '4175';
+// 4176: clear of the browser tests' own servers (4174 and 4175 unless E2E_PORT moves them).
+const port = await portOrExit(4176);
 const server = spawn(
   'node_modules/.bin/vite',
-  ['preview', '--bypass-lock', '--mode', 'fixtures', '--outDir', 'dist-fixtures', '--port', port, '--strictPort', '--host', '127.0.0.1'],
+  ['preview', '--bypass-lock', '--mode', 'fixtures', '--outDir', 'dist-fixtures', '--port', String(port), '--strictPort', '--host', '127.0.0.1'],
   { stdio: ['ignore', 'pipe', 'inherit'] },
 );
 let announced = false;

@@ -1,12 +1,14 @@
 // Installs what is missing, builds the production bundle and serves it on localhost.
 import { execSync, spawn } from 'node:child_process';
 import { ensureDeps } from './ensure-deps.mjs';
+import { portOrExit } from './free-port.mjs';
 
 ensureDeps();
 execSync('node scripts/check-app.mjs', { stdio: 'inherit' });
 execSync('node_modules/.bin/vite build --logLevel warn', { stdio: 'inherit' });
-const port = process.env.PORT ?? '4173';
-const server = spawn('node_modules/.bin/vite', ['preview', '--bypass-lock', '--port', port, '--strictPort', '--host', '127.0.0.1'], {
+// Looked for once the build is done, so nothing else takes the port in between; strict, so vite never moves.
+const port = await portOrExit(4173);
+const server = spawn('node_modules/.bin/vite', ['preview', '--bypass-lock', '--port', String(port), '--strictPort', '--host', '127.0.0.1'], {
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 let announced = false;
