@@ -7,11 +7,11 @@
 //   --no-build        measure dist/ and dist-fixtures/ as they are
 import { execFileSync, execSync, spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { portIsFree } from '../scripts/free-port.mjs';
 import { startStaticServer } from './static-server.mjs';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -61,14 +61,6 @@ function build() {
   console.log('Building the app and the fixture apps ...');
   execFileSync(join(bin, 'vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   execFileSync(join(bin, 'vite'), ['build', '--mode', 'fixtures', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-}
-
-function portIsFree(port) {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
 }
 
 async function freePorts(count, from = 4480) {
