@@ -1,6 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
+import { E2E_APP_DIR, E2E_FIXTURES_DIR } from './scripts/e2e-builds.mjs';
 
+// Strict ports: the tests' addresses are built from E2E_PORT (e2e/support.ts), so the servers cannot move.
 const port = Number(process.env.E2E_PORT ?? 4174);
 /** The fixture apps' build, served beside the production build. */
 const fixturesPort = port + 1;
@@ -25,13 +27,13 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node_modules/.bin/vite preview --bypass-lock --port ${port} --strictPort --host 127.0.0.1`,
+      command: `node_modules/.bin/vite preview --bypass-lock --outDir ${E2E_APP_DIR} --port ${port} --strictPort --host 127.0.0.1`,
       url: `http://127.0.0.1:${port}/`,
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
-      command: `node_modules/.bin/vite preview --bypass-lock --mode fixtures --outDir dist-fixtures --port ${fixturesPort} --strictPort --host 127.0.0.1`,
+      command: `node_modules/.bin/vite preview --bypass-lock --mode fixtures --outDir ${E2E_FIXTURES_DIR} --port ${fixturesPort} --strictPort --host 127.0.0.1`,
       url: `http://127.0.0.1:${fixturesPort}/fixtures/many-tiles/`,
       reuseExistingServer: false,
       timeout: 60_000,

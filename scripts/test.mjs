@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureDeps } from './ensure-deps.mjs';
 import { findChromium } from './chromium.mjs';
+import { E2E_APP_DIR, E2E_FIXTURES_DIR } from './e2e-builds.mjs';
 
 ensureDeps();
 
@@ -65,8 +66,8 @@ if (!only || only === 'unit') {
 
 if (!only || only === 'e2e') {
   const built =
-    run('production build', `${bin}vite`, ['build', '--logLevel', 'warn']) &&
-    run('fixture apps build', `${bin}vite`, ['build', '--mode', 'fixtures', '--logLevel', 'warn']);
+    run('production build', `${bin}vite`, ['build', '--outDir', E2E_APP_DIR, '--logLevel', 'warn']) &&
+    run('fixture apps build', `${bin}vite`, ['build', '--mode', 'fixtures', '--outDir', E2E_FIXTURES_DIR, '--logLevel', 'warn']);
   if (!built) failed += 1;
   else {
     const ok = run('browser tests', `${bin}playwright`, ['test']);
