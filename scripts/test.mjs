@@ -1,4 +1,4 @@
-// Runs every test: app definition check, type check, unit and view tests, browser tests against the production build.
+// Runs every test: lint and format check, app definition check, type check, unit and view tests, browser tests against the production build.
 // Prints one closing line "N passed, N failed" over all runners.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -38,7 +38,13 @@ function readJson(path) {
 const bin = 'node_modules/.bin/';
 const only = process.argv[2];
 
-// The generated definition and its assets first: a broken record fails here with its own line.
+// Lint findings and unformatted files (biome.jsonc); the other steps still run, so one run shows every failure.
+if (!only || only === 'lint') {
+  if (run('lint and format check', `${bin}biome`, ['ci', '--error-on-warnings', '.'])) passed += 1;
+  else failed += 1;
+}
+
+// The generated definition and its assets next: a broken record fails here with its own line.
 if (!only || only === 'app') {
   if (run('app definition check', process.execPath, ['scripts/check-app.mjs'])) passed += 1;
   else failed += 1;
