@@ -41,6 +41,7 @@ export const test = base.extend<Fixtures>({
     });
     await use(events);
   },
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern, and this one has none
   pingHandler: async ({}, use) => {
     await use({ respond: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }) });
   },

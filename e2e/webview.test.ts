@@ -281,7 +281,7 @@ test.describe('content cannot reach the app', () => {
       unchanged: async (page, view) => {
         const request = page.waitForRequest(`**/${GPS_DIR}more.html`);
         await afterALaterLink(view);
-        expect((await request).headers()['cookie'] ?? '').not.toContain('overwritten');
+        expect((await request).headers().cookie ?? '').not.toContain('overwritten');
         expect(await page.evaluate(() => [localStorage.getItem('secret'), sessionStorage.getItem('secret'), document.cookie])).toEqual([
           SECRET,
           SECRET,
@@ -381,6 +381,7 @@ test.describe('content cannot reach the app', () => {
       await page.evaluate((secret) => {
         localStorage.setItem('secret', secret);
         sessionStorage.setItem('secret', secret);
+        // biome-ignore lint/suspicious/noDocumentCookie: the content's own cookie, set as a page's script would
         document.cookie = `secret=${secret}; path=/`;
         Object.assign(window, { appSecretCalls: 0, appSecret: () => (window as unknown as { appSecretCalls: number }).appSecretCalls++ });
       }, SECRET);

@@ -82,7 +82,7 @@ export function DashboardBody(props: { definition: DashboardDefinition; theme: T
       el,
       () => (content.current ? [content.current] : []),
       (offset) => {
-        pull = offset > 0 ? offset : 0;
+        pull = Math.max(0, offset);
         if (header.current) header.current.style.transition = offset === 0 ? 'transform 420ms cubic-bezier(0.2, 0.9, 0.3, 1)' : 'none';
         place();
       },
@@ -104,6 +104,7 @@ export function DashboardBody(props: { definition: DashboardDefinition; theme: T
         </div>
       </SearchResultsCrossFade>
       </main>
+      {/* biome-ignore lint/a11y/noInteractiveElementToNoninteractiveRole: a header inside a page's section is no banner by itself */}
       <header ref={header} class="app-bar dashboard-header" role="banner" style={{ height: `${expanded}px` }}>
         <div ref={toolbar} inert={modeState.kind === 'SearchOpen'}>
           <Toolbar definition={definition} />

@@ -184,7 +184,9 @@ export function checkAppDefinition(definition: AppDefinition, env: CheckEnvironm
   }
 
   function actions(record: string, field: string, list: readonly PageAction[] | undefined): void {
-    list?.forEach((action, k) => glyph(record, `${field}[${k}].icon`, action.icon));
+    list?.forEach((action, k) => {
+      glyph(record, `${field}[${k}].icon`, action.icon);
+    });
   }
 
   function span(record: string, value: GridSpan): void {

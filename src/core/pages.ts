@@ -82,6 +82,7 @@ function commonFields(f: CommonPageFields): unknown[] {
 export interface PageDefinition extends CommonPageFields {}
 
 /** An immutable page record compared by value. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the constructor sets every field of COMMON_KEYS
 export abstract class PageDefinition implements ValueObject {
   /** The kind's name, as registered in pageKinds. */
   abstract readonly kind: string;

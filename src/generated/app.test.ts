@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CustomPageDefinition } from '../core/customPage';
-import { DashboardDefinition } from '../core/dashboardPage';
-import { PageTile, TitleGroupHeader } from '../content/items';
+import type { CustomPageDefinition } from '../core/customPage';
+import type { DashboardDefinition } from '../core/dashboardPage';
+import { type PageTile, TitleGroupHeader } from '../content/items';
 import { buildAppDefinition } from './app';
 
 const app = buildAppDefinition();

@@ -218,11 +218,11 @@ describe('back key in a browser', () => {
     const browser = new FakeBrowser();
     const systemBack = pages(0);
     installBackKey(systemBack, envOf(browser));
-    const escape = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
-    browser.window.dispatchEvent(escape);
+    const escapeKey = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
+    browser.window.dispatchEvent(escapeKey);
     await browser.settle();
     expect(systemBack).toHaveBeenCalledOnce();
-    expect(escape.defaultPrevented).toBe(true);
+    expect(escapeKey.defaultPrevented).toBe(true);
     expect(browser.current.document).toBe('app');
   });
 

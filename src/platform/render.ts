@@ -1,7 +1,7 @@
 import { render, type VNode } from 'preact';
 
 /** Attaches the root view after the current task, as the toolkit does for its first frame. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// biome-ignore lint/suspicious/noExplicitAny: any root view, whatever its props
 export function runRootView(view: VNode<any>, host: Element = document.getElementById('app')!): void {
   setTimeout(() => render(view, host));
 }

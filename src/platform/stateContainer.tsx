@@ -38,7 +38,7 @@ export abstract class StateContainer<S, E> {
   protected abstract onEvent(event: E): void | Promise<void>;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// biome-ignore lint/suspicious/noExplicitAny: any container class, whatever its constructor takes
 type ContainerType<C> = abstract new (...args: any[]) => C;
 
 const contexts = new WeakMap<ContainerType<unknown>, Context<unknown>>();

@@ -60,6 +60,7 @@ export function PageAppBar(props: { definition: PageDefinition; onSearchText: (t
   // The open strip covers the toolbar, so its controls leave the focus order.
   const searchOpen = useSearchOpen();
   return (
+    // biome-ignore lint/a11y/noInteractiveElementToNoninteractiveRole: a header inside a page's section is no banner by itself
     <header class="app-bar" role="banner">
       <div class="app-bar__toolbar" inert={searchOpen}>
         <Toolbar definition={props.definition} />

@@ -125,6 +125,7 @@ export function Scaffold(props: { drawer: AppDrawerDefinition | undefined; child
           {props.children}
         </div>
         {!open && <div class="drawer-edge" onPointerDown={(e) => startDrag(e, false)} />}
+        {/* biome-ignore lint/a11y: the scrim is a pointer target only; Escape and the back key close the drawer */}
         <div
           class={`drawer-scrim${animate ? ' drawer--animate' : ''}`}
           style={{ opacity: String(shown), visibility: visible ? 'visible' : 'hidden' }}

@@ -43,7 +43,7 @@ export function withOpacity(color: Color, opacity: number): Color {
 
 function linearChannel(value: number): number {
   const c = value / 255;
-  return c <= 0.03928 ? c / 12.92 : Math.pow((c + 0.055) / 1.055, 2.4);
+  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
 }
 
 /** WCAG relative luminance of the colour's red, green and blue; alpha is ignored. */

@@ -21,6 +21,7 @@ export function assetAddress(assetPath: string, root: URL): string {
 
 /** Leading and trailing C0 controls and spaces, which the URL parser drops too. */
 export function trimAddress(text: string): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the C0 controls are what is trimmed
   return text.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
 }
 

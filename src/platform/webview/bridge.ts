@@ -89,7 +89,7 @@ function isPlain(value: unknown): value is Plain {
 
 function hasExactKeys(value: Plain, keys: readonly string[]): boolean {
   const own = Object.keys(value);
-  return own.length === keys.length && keys.every((key) => Object.prototype.hasOwnProperty.call(value, key));
+  return own.length === keys.length && keys.every((key) => Object.hasOwn(value, key));
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value.length <= MAX_TEXT;
@@ -118,7 +118,7 @@ export function parseFrameMessage(data: unknown, token: string): FrameMessage | 
   if (token === '' || !isPlain(data) || data.channel !== CHANNEL || data.token !== token) return undefined;
   const kind = data.kind;
   if (typeof kind !== 'string') return undefined;
-  if (Object.prototype.hasOwnProperty.call(SIMPLE, kind)) {
+  if (Object.hasOwn(SIMPLE, kind)) {
     return hasExactKeys(data, ['channel', 'token', 'kind']) ? ({ kind } as FrameMessage) : undefined;
   }
   switch (kind) {
@@ -182,6 +182,7 @@ export function frameBridge(config: BridgeConfig): void {
   let nextId = 1;
   const request = (href: string, form: { method: 'get' | 'post'; query: string } | null) => {
     const id = nextId++;
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: leading C0 controls, which the URL parser drops too
     const text = href.replace(/^[\u0000-\u0020]+/, '');
     if (/^javascript:/i.test(text)) scripts.set(id, text);
     post({ kind: 'navigate', id, href, form, scrollY: Math.max(0, window.scrollY || 0) });
@@ -238,7 +239,9 @@ export function frameBridge(config: BridgeConfig): void {
       data = new FormData(form);
     }
     const fields = new URLSearchParams();
-    data.forEach((value, name) => fields.append(name, typeof value === 'string' ? value : value.name));
+    data.forEach((value, name) => {
+      fields.append(name, typeof value === 'string' ? value : value.name);
+    });
     request(action, { method: method === 'post' ? 'post' : 'get', query: fields.toString() });
   };
   const onSubmit = (event: SubmitEvent) => {
@@ -353,7 +356,7 @@ export function frameBridge(config: BridgeConfig): void {
       },
       key: (index: number) => [...values.keys()][Number(index)] ?? null,
     };
-    const own = (prop: string | symbol): prop is keyof typeof methods => typeof prop === 'string' && Object.prototype.hasOwnProperty.call(methods, prop);
+    const own = (prop: string | symbol): prop is keyof typeof methods => typeof prop === 'string' && Object.hasOwn(methods, prop);
     // Keys read and written as properties too, as on a browser's Storage.
     return new Proxy(Object.create(Storage.prototype) as Storage, {
       get: (target, prop) => {

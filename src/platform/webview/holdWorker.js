@@ -10,7 +10,7 @@
 
   self.addEventListener('message', (event) => {
     const data = event.data;
-    if (!data || data.type !== 'webview-hold-release' || typeof data.id !== 'string') return;
+    if (data?.type !== 'webview-hold-release' || typeof data.id !== 'string') return;
     const resolve = waiting.get(data.id);
     if (resolve) resolve(true);
     else released.add(data.id);
