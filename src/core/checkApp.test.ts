@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { AppDefinition } from './definition';
-import { type Glyph, type PageDefinition } from './pages';
+import type { Glyph, PageDefinition } from './pages';
 import { CustomPageDefinition } from './customPage';
 import { DashboardDefinition } from './dashboardPage';
 import { AboutPageDefinition } from './aboutPage';

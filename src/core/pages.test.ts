@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type CommonPageFields, type DashboardItem } from './pages';
+import type { CommonPageFields, DashboardItem } from './pages';
 import { CustomPageDefinition } from './customPage';
 import { DashboardDefinition } from './dashboardPage';
 import { AboutPageDefinition } from './aboutPage';

@@ -1,6 +1,6 @@
 import type { AppDefinition, AppDrawerDefinition, CrashReportConfig, FeatureRecord, RouteEntry } from '../core/definition';
 import type { BuilderServiceConfig } from '../core/ping';
-import { type CommonPageFields, type DashboardItem, type Glyph, type PageAction } from '../core/pages';
+import type { CommonPageFields, DashboardItem, Glyph, PageAction } from '../core/pages';
 import { CustomPageDefinition } from '../core/customPage';
 import { DashboardDefinition } from '../core/dashboardPage';
 import { AboutPageDefinition } from '../core/aboutPage';
