@@ -13,4 +13,4 @@ export function renderApp(definition: AppDefinition, options: { backKey?: boolea
 }
 
 /** Lets the root's deferred work (effects, the opener's gate) settle. */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+export { settle } from './settle';

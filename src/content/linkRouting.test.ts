@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildAppDefinition } from '../generated/app';
 import { setUncaughtErrorSink } from '../platform/errors';
 import { routeNavigationRequest, type LinkRoutingDeps } from './linkRouting';
+import { settle } from '../../tests/settle';
 
 const app = buildAppDefinition();
 
@@ -113,7 +114,7 @@ describe('routeNavigationRequest', () => {
     expect(routeNavigationRequest('tel:+1', h.deps, true)).toBe('cancel');
     expect(reported).toEqual([]);
     fail(new Error('Could not launch tel:+1'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(reported.map(String)).toEqual(['Error: Could not launch tel:+1']);
   });
 });

@@ -12,6 +12,7 @@ import {
   type BuilderServiceConfig,
   type InterstitialDelaySink,
 } from './ping';
+import { settle } from '../../tests/settle';
 
 // --- fakes -----------------------------------------------------------------
 
@@ -122,9 +123,6 @@ function setup(
 function query(url: string): Record<string, string> {
   return Object.fromEntries(new URL(url).searchParams);
 }
-
-/** Lets un-awaited pings run to their end. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 // --- tests -----------------------------------------------------------------
 

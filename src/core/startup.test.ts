@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppDefinition } from './definition';
 import { AnalyticsModule, NavigationHookModule, PageOpener, StartupHookHolder, type InterstitialModule } from './opener';
 import { activityTagHook, start as startWith, startServices, type CrashReporterClient, type CrashReportOptions, type MainDeps } from './startup';
+import { settle } from '../../tests/settle';
 
 const start = (definition: AppDefinition, deps: MainDeps) => startWith(() => definition, deps);
 
@@ -87,8 +88,6 @@ function harness(platform: 'android' | 'ios' | 'web' = 'web', apiLevel = 30) {
   return { deps, reporter, failures, log, opener, analytics, hooks, holder, scope, captured, get options() { return options; }, get interstitials() { return interstitials; } };
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
-
 describe('start-up', () => {
   it('silences the toolkit, builds the definition, then creates the reporter; the first ping goes before the device read', async () => {
     const h = harness('android', 30);
@@ -96,7 +95,7 @@ describe('start-up', () => {
       h.log.push('build');
       return fakeDefinition();
     }, h.deps);
-    await flush();
+    await settle();
     expect(h.log).toEqual(['silence', 'build', 'reporter', 'init', 'ping', 'device read', 'scope', 'root', 'analytics id 123']);
     expect(h.failures).toEqual([]);
   });
@@ -146,7 +145,7 @@ describe('start-up', () => {
   it('still runs the root below API level 20', async () => {
     const h = harness('android', 19);
     await start(fakeDefinition(), h.deps);
-    await flush();
+    await settle();
     expect(h.log).toContain('root');
   });
 
@@ -157,21 +156,21 @@ describe('start-up', () => {
       navigationHookProviders: [{ start() {}, onNavigation() {} }],
     });
     await start(definition, h.deps);
-    await flush();
+    await settle();
     expect(h.opener.modules).toEqual([h.interstitials, h.hooks, h.analytics]);
   });
 
   it('holds the analytics module alone when no providers are configured', async () => {
     const h = harness();
     await start(fakeDefinition(), h.deps);
-    await flush();
+    await settle();
     expect(h.opener.modules).toEqual([h.analytics]);
   });
 
   it('skips the analytics user id when absent', async () => {
     const h = harness();
     await start(fakeDefinition({ analyticsUserId: undefined }), h.deps);
-    await flush();
+    await settle();
     expect(h.log.some((l) => l.startsWith('analytics id'))).toBe(false);
   });
 
@@ -192,7 +191,7 @@ describe('start-up', () => {
     };
     const definition = fakeDefinition();
     await start(definition, h.deps);
-    await flush();
+    await settle();
     expect(h.log).toContain('runner failed: Error: device unavailable');
     expect(h.log).not.toContain('root');
     expect(h.failures).toEqual([definition]);
@@ -212,7 +211,7 @@ describe('start-up', () => {
     const h = harness();
     breakIt(h);
     await start(fakeDefinition(), h.deps);
-    await flush();
+    await settle();
     expect(h.failures.length).toBe(shown ? 1 : 0);
     expect(h.log.includes('root')).toBe(!shown);
   });

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { historyMayGrow, installBackKey, type BackKeyEnv } from './backKey';
+// Named apart from FakeBrowser.settle, which carries out traversals with a macrotask between them.
+import { settle as nextTask } from '../../tests/settle';
 
 /** What the top window sees of one session history entry: its document and its state. */
 interface TopEntry {
@@ -117,7 +119,7 @@ class FakeBrowser {
 
   /** Carries out the queued traversals one by one, letting the app answer in between. */
   async settle(): Promise<void> {
-    await flush();
+    await nextTask();
     while (this.traversals.length > 0) {
       const delta = this.traversals.shift()!;
       const to = this.index + delta;
@@ -130,7 +132,7 @@ class FakeBrowser {
           this.target.dispatchEvent(new PopStateEvent('popstate', { state: this.current.state }));
         }
       }
-      await flush();
+      await nextTask();
     }
   }
 
@@ -143,10 +145,6 @@ class FakeBrowser {
       this.index -= 1;
     }
   }
-}
-
-async function flush(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function envOf(browser: FakeBrowser, native = false): BackKeyEnv {
@@ -170,7 +168,7 @@ function slowBack() {
   return Object.assign(fn, {
     async answer(handled: boolean) {
       waiting.shift()!(handled);
-      await flush();
+      await nextTask();
     },
   });
 }

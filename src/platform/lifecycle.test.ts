@@ -7,6 +7,7 @@ import {
   type LifecycleState,
   type NativeAppEvents,
 } from './lifecycle';
+import { settle } from '../../tests/settle';
 
 class FakeDocument extends EventTarget {
   visibilityState: 'visible' | 'hidden' = 'visible';
@@ -41,7 +42,7 @@ class FakeApp implements NativeAppEvents {
     await Promise.resolve();
     if (isActive instanceof Error) this.refuse?.(isActive);
     else this.answer?.({ isActive });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
   }
 
   addListener(eventName: 'pause' | 'resume', listener: () => void) {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CloseSearch, FocusNode, NoQuery, OpenSearch, SearchMode, SearchResults, type SearchModeEvent, type SearchModeState } from './state';
+import { settle } from '../../tests/settle';
 
-// Events are handled on the container's queue; one macrotask lets it drain.
-const drain = () => new Promise((resolve) => setTimeout(resolve, 0));
+// Events are handled on the container's queue; one macrotask (settle) lets it drain.
 
 describe('SearchMode', () => {
   let field: HTMLInputElement;
@@ -22,7 +22,7 @@ describe('SearchMode', () => {
     const mode = new SearchMode();
     mode.focusNode.attach(field);
     if (kind === 'SearchOpen') mode.add(OpenSearch);
-    await drain();
+    await settle();
     const published: SearchModeState[] = [];
     mode.subscribe((state) => published.push(state));
     return { mode, published };
@@ -45,7 +45,7 @@ describe('SearchMode', () => {
     // Focus starts where the event must move it from.
     (event.kind === 'OpenSearch' ? elsewhere : field).focus();
     mode.add(event);
-    await drain();
+    await settle();
     expect(mode.state.kind).toBe(to);
     expect(mode.state.focusNode).toBe(mode.focusNode);
     expect(published.map((s) => s.kind)).toEqual(publishes ? [to] : []);
@@ -58,7 +58,7 @@ describe('SearchMode', () => {
     mode.add(OpenSearch);
     mode.add(CloseSearch);
     mode.add(OpenSearch);
-    await drain();
+    await settle();
     expect(published.map((s) => s.kind)).toEqual(['SearchOpen', 'SearchClosed', 'SearchOpen']);
     expect(published.every((s) => s.focusNode === mode.focusNode)).toBe(true);
   });
@@ -67,7 +67,7 @@ describe('SearchMode', () => {
     const { mode } = await modeIn('SearchClosed');
     elsewhere.focus();
     mode.add(CloseSearch);
-    await drain();
+    await settle();
     expect(document.activeElement).toBe(elsewhere);
   });
 });

@@ -3,6 +3,7 @@ import { setUncaughtErrorSink } from '../errors';
 import type { FrameMessage } from './bridge';
 import { DOCUMENT_TIMEOUT_MS, WebViewSession, type FrameHost, type ShownDocument } from './session';
 import { LOAD_ERROR_NETWORK, LOAD_ERROR_TIMEOUT, LOAD_ERROR_UNSUPPORTED, type NavigationDecision } from './types';
+import { settle } from '../../../tests/settle';
 
 const root = new URL('http://app.test/');
 const PAGE = 'http://app.test/downloaded_assets/p/';
@@ -95,7 +96,6 @@ function harness(files: Record<string, Reply>, decide?: (address: string) => Nav
     clearTimeout: timers.clearTimeout,
     loadError: (address, code, message) => errors.push([address, code, message]),
   });
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   const token = () => shown[shown.length - 1]?.token ?? '';
   const body = () => withoutBase(shown[shown.length - 1]?.html ?? '');
   const link = (href: string, options: { form?: Extract<FrameMessage, { kind: 'navigate' }>['form']; scrollY?: number; gesture?: boolean } = {}) =>
@@ -462,7 +462,6 @@ describe('WebViewSession loading', () => {
       },
       loading: (busy) => log.push(busy ? 'busy' : 'idle'),
     });
-    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
     const link = (href: string) => session.request(shownToken, { kind: 'navigate', id: 1, href, form: null, scrollY: 0 }, true);
     return { session, log, release, settle, link };
   }
