@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
+import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { buildAppDefinition } from '../generated/app';
 import { setUncaughtErrorSink } from '../platform/errors';
 import type { WebViewController, WebViewProps } from '../platform/webview';
 import { CloseSearch, SearchMode } from '../search/state';
-import { renderApp, settle } from '../../tests/appHarness';
+import { openFromDrawer, pageTitle, renderApp, settle } from '../../tests/appHarness';
 
 // happy-dom runs no frame scripts: the view is replaced by one that only reports what it was given.
 const web = vi.hoisted(() => ({ props: [] as WebViewProps[], mounts: 0, controller: undefined as WebViewController | undefined, launched: [] as string[] }));
@@ -46,16 +46,14 @@ function fakeController(canGoBack: boolean) {
   return { controller, calls };
 }
 
-const heading = () => screen.getByRole('heading', { level: 1 }).textContent;
 const lastProps = () => web.props[web.props.length - 1]!;
 
 async function openGpsPage() {
   renderApp(buildAppDefinition());
   await settle();
   // The dashboard grid lays out nothing without a width here; the drawer opens the page as well.
-  fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
-  fireEvent.click(within(screen.getByRole('dialog', { name: 'Navigation menu' })).getByRole('button', { name: 'Best Gps App' }));
-  await waitFor(() => expect(heading()).toBe('Best Gps App'));
+  openFromDrawer('Best Gps App');
+  await waitFor(() => expect(pageTitle()).toBe('Best Gps App'));
   await waitFor(() => expect(web.mounts).toBe(1));
 }
 
@@ -80,9 +78,9 @@ describe('CustomPage', () => {
     expect(props.iosOptions).toMatchObject({ dataDetectorTypes: ['NONE'], decelerationRate: 'NORMAL', contentInsetAdjustmentBehavior: 2, mediaType: null });
     // Covered by About and uncovered again: rebuilt, never re-created.
     fireEvent.click(screen.getAllByRole('button', { name: 'About' })[0]!);
-    await waitFor(() => expect(heading()).toBe('About'));
+    await waitFor(() => expect(pageTitle()).toBe('About'));
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(heading()).toBe('Best Gps App'));
+    await waitFor(() => expect(pageTitle()).toBe('Best Gps App'));
     expect(web.props.length).toBeGreaterThan(1);
     expect(web.mounts).toBe(1);
   });
@@ -90,7 +88,7 @@ describe('CustomPage', () => {
   it('leaves at once on back before the web view exists', async () => {
     await openGpsPage();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(heading()).toBe('Dashboard'));
+    await waitFor(() => expect(pageTitle()).toBe('Dashboard'));
   });
 
   it('goes back in the web view first, before the search strip is asked, and leaves when it cannot', async () => {
@@ -102,14 +100,14 @@ describe('CustomPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(history.calls).toEqual(['canGoBack', 'goBack']));
     await settle();
-    expect(heading()).toBe('Best Gps App');
+    expect(pageTitle()).toBe('Best Gps App');
     expect(closes()).toBe(0);
 
     // The same page, now without web history: the strip is asked after the web view, then the page goes.
     const none = fakeController(false);
     lastProps().onCreated!(none.controller);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(heading()).toBe('Dashboard'));
+    await waitFor(() => expect(pageTitle()).toBe('Dashboard'));
     expect(none.calls).toEqual(['canGoBack']);
     expect(closes()).toBe(1);
   });
@@ -169,7 +167,7 @@ describe('CustomPage', () => {
     const { controller } = fakeController(false);
     await expect(lastProps().onNavigationRequest!(controller, { url, hasGesture })).resolves.toBe(decision);
     await settle();
-    await waitFor(() => expect(heading()).toBe(shown));
+    await waitFor(() => expect(pageTitle()).toBe(shown));
     expect(web.launched).toEqual(launched);
   });
 
@@ -181,15 +179,15 @@ describe('CustomPage', () => {
     await openGpsPage();
     const handler = lastProps().onNavigationRequest!;
     fireEvent.click(screen.getAllByRole('button', { name: 'About' })[0]!);
-    await waitFor(() => expect(heading()).toBe('About'));
+    await waitFor(() => expect(pageTitle()).toBe('About'));
     const { controller } = fakeController(false);
     await expect(handler(controller, { url, hasGesture: true })).resolves.toBe('cancel');
     await settle();
-    expect(heading()).toBe('About');
+    expect(pageTitle()).toBe('About');
     expect(web.launched).toEqual([]);
     // Uncovered, the same handler acts again.
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(heading()).toBe('Best Gps App'));
+    await waitFor(() => expect(pageTitle()).toBe('Best Gps App'));
     await expect(handler(controller, { url: 'https://www.example.com/guide', hasGesture: true })).resolves.toBe('cancel');
     expect(web.launched).toEqual(['https://www.example.com/guide']);
   });

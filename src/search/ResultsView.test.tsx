@@ -1,29 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, within } from '@testing-library/preact';
+import { fireEvent, screen, within } from '@testing-library/preact';
 import { searchDemoApp } from '../../fixtures/search-demo/app';
-import { PageOpener } from '../core/opener';
-import { AppRoot } from '../shell/AppRoot';
+import { pageTitle, reachable, renderApp, searchbox, settle, systemBack } from '../../tests/appHarness';
 
 // happy-dom has no server for the pages' documents: an opened custom page shows a still web view.
 vi.mock('../platform/webview', () => ({ WebView: () => <div data-testid="web-view" /> }));
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 async function renderDemo() {
-  const opener = new PageOpener();
-  render(<AppRoot definition={searchDemoApp()} pageOpener={() => opener} navigationObservers={[]} />);
+  renderApp(searchDemoApp(), { backKey: true });
   await settle();
 }
 
-function reachable(element: Element): boolean {
-  for (let el: Element | null = element; el; el = el.parentElement) {
-    if (el.getAttribute('aria-hidden') === 'true' || (el as HTMLElement).inert) return false;
-  }
-  return true;
-}
-
-const title = () => screen.getByRole('heading', { level: 1 }).textContent;
-const searchbox = () => screen.getByRole('searchbox', { name: 'Search' }) as HTMLInputElement;
 const resultsList = () => screen.queryByRole('list', { name: 'Search results' });
 const resultTitles = () => within(resultsList()!).getAllByRole('button').map((b) => b.textContent);
 
@@ -33,12 +20,6 @@ async function search(text: string) {
     await settle();
   }
   fireEvent.input(searchbox(), { target: { value: text } });
-  await settle();
-}
-
-async function systemBack() {
-  fireEvent.keyDown(window, { key: 'Escape' });
-  await settle();
   await settle();
 }
 
@@ -78,9 +59,9 @@ describe('Dashboard results', () => {
     await search('gps');
     fireEvent.click(within(resultsList()!).getByRole('button', { name: 'Offline Maps' }));
     await settle();
-    expect(title()).toBe('Offline Maps');
+    expect(pageTitle()).toBe('Offline Maps');
     await systemBack();
-    expect(title()).toBe('Dashboard');
+    expect(pageTitle()).toBe('Dashboard');
     expect(searchbox().value).toBe('gps');
     expect(resultTitles()).toEqual(['Maps', 'Offline Maps']);
   });
@@ -94,7 +75,7 @@ describe('Dashboard results', () => {
     searchbox().focus();
     fireEvent.click(resultsList()!);
     expect(document.activeElement).not.toBe(searchbox());
-    expect(title()).toBe('Dashboard');
+    expect(pageTitle()).toBe('Dashboard');
     expect(resultTitles()).toEqual(['Maps', 'Offline Maps']);
   });
 
@@ -123,7 +104,7 @@ describe('results on a standard page', () => {
     await renderDemo();
     fireEvent.click(screen.getByRole('button', { name: 'About' }));
     await settle();
-    expect(title()).toBe('About');
+    expect(pageTitle()).toBe('About');
     const body = screen.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" });
     await search('guitar');
     expect(resultTitles()).toEqual(['Guitar Tuner']);
@@ -140,9 +121,9 @@ describe('results on a standard page', () => {
     await search('meal');
     fireEvent.click(within(resultsList()!).getByRole('button', { name: 'Meal Planner' }));
     await settle();
-    expect(title()).toBe('Meal Planner');
+    expect(pageTitle()).toBe('Meal Planner');
     await systemBack();
-    expect(title()).toBe('About');
+    expect(pageTitle()).toBe('About');
     expect(searchbox().value).toBe('meal');
     expect(resultTitles()).toEqual(['Meal Planner']);
   });

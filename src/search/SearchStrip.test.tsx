@@ -2,41 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { searchDemoApp } from '../../fixtures/search-demo/app';
 import { buildAppDefinition } from '../generated/app';
-import { PageOpener } from '../core/opener';
 import { ContainerProvider } from '../platform/stateContainer';
-import { AppRoot } from '../shell/AppRoot';
 import { NavigatorLookup, PageLookup } from '../ui/lookups';
 import { Navigator } from '../ui/navigator';
 import { SearchStrip } from './SearchStrip';
 import { OpenSearch, SearchMode } from './state';
 import type { AppDefinition } from '../core/definition';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { pageTitle, reachable, renderApp, searchbox, settle, systemBack } from '../../tests/appHarness';
 
 /** The whole app, with Escape as the system back key. */
 async function renderRoot(definition: AppDefinition = searchDemoApp()) {
-  const opener = new PageOpener();
-  render(<AppRoot definition={definition} pageOpener={() => opener} navigationObservers={[]} />);
+  renderApp(definition, { backKey: true });
   await settle();
 }
 
-const systemBack = async () => {
-  fireEvent.keyDown(window, { key: 'Escape' });
-  await settle();
-  await settle();
-};
-
-/** Neither hidden from assistive technology nor inert, up to the document. */
-function reachable(element: Element): boolean {
-  for (let el: Element | null = element; el; el = el.parentElement) {
-    if (el.getAttribute('aria-hidden') === 'true' || (el as HTMLElement).inert) return false;
-  }
-  return true;
-}
-
-const searchbox = () => screen.getByRole('searchbox', { name: 'Search' }) as HTMLInputElement;
 const strip = () => screen.getByRole('search');
-const title = () => screen.getByRole('heading', { level: 1 }).textContent;
 
 async function openSearch() {
   fireEvent.click(screen.getByRole('button', { name: 'Search' }));
@@ -144,17 +124,17 @@ describe('search strip', () => {
     await renderRoot();
     fireEvent.click(screen.getByRole('button', { name: 'About' }));
     await settle();
-    expect(title()).toBe('About');
+    expect(pageTitle()).toBe('About');
     await openSearch();
     await type('tuner');
     expect(screen.getByRole('button', { name: 'Guitar Tuner' })).toBeTruthy();
     await systemBack();
-    expect(title()).toBe('About');
+    expect(pageTitle()).toBe('About');
     expect(screen.queryByRole('search')).toBeNull();
     expect((document.querySelector('section[data-route="/about"] .search-strip input') as HTMLInputElement).value).toBe('');
     expect(screen.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" })).toBeTruthy();
     await systemBack();
-    expect(title()).toBe('Dashboard');
+    expect(pageTitle()).toBe('Dashboard');
   });
 
   it('stays closed in the generated app, where nothing raises the open event', async () => {

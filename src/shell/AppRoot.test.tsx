@@ -1,9 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/preact';
-import { PageOpener } from '../core/opener';
+import { fireEvent, screen } from '@testing-library/preact';
 import { buildAppDefinition } from '../generated/app';
-import { settle } from '../../tests/appHarness';
-import { AppRoot } from './AppRoot';
+import { renderApp, settle } from '../../tests/appHarness';
 import { RouteObserver } from '../ui/lookups';
 import { Navigator } from '../ui/navigator';
 
@@ -18,8 +16,7 @@ describe("the root's navigator observers", () => {
     };
     vi.spyOn(RouteObserver.prototype, 'didPush').mockImplementation((route, previous) => void heard.push(`route push ${route} over ${previous}`));
     vi.spyOn(RouteObserver.prototype, 'didPop').mockImplementation((route, previous) => void heard.push(`route pop ${route} to ${previous}`));
-    const opener = new PageOpener();
-    render(<AppRoot definition={buildAppDefinition()} pageOpener={() => opener} navigationObservers={[crash]} installBackKey={false} />);
+    renderApp(buildAppDefinition(), { navigationObservers: [crash] });
     await settle();
     fireEvent.click(screen.getAllByRole('button', { name: 'About' })[0]!);
     await screen.findByRole('heading', { level: 1, name: 'About' });

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
+import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import type { AppDefinition, RouteEntry } from '../core/definition';
-import { PageOpener } from '../core/opener';
 import { buildAppDefinition } from '../generated/app';
 import { setUncaughtErrorSink } from '../platform/errors';
-import { AppRoot } from './AppRoot';
 import { PageScaffold } from './PageScaffold';
+import { openFromDrawer, pageTitle, renderApp } from '../../tests/appHarness';
 
 const GPS = 'Best Gps App';
 
@@ -28,27 +27,19 @@ function appWithBrokenPage(): AppDefinition {
   return { ...app, pages };
 }
 
-const heading = () => screen.getByRole('heading', { level: 1 }).textContent;
-
-function openFromDrawer(title: string) {
-  fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
-  fireEvent.click(within(screen.getByRole('dialog', { name: 'Navigation menu' })).getByRole('button', { name: title }));
-}
-
 afterEach(() => setUncaughtErrorSink(undefined));
 
 describe('a page whose body throws while it draws', () => {
   it('is reported, shows its app bar over an empty body, and back by key or button leaves it', async () => {
     const reported: unknown[] = [];
     setUncaughtErrorSink((error) => reported.push(error));
-    const opener = new PageOpener();
-    render(<AppRoot definition={appWithBrokenPage()} pageOpener={() => opener} navigationObservers={[]} />);
-    await waitFor(() => expect(heading()).toBe('Dashboard'));
+    renderApp(appWithBrokenPage(), { backKey: true });
+    await waitFor(() => expect(pageTitle()).toBe('Dashboard'));
 
     for (const leave of ['back key', 'back button']) {
       reported.length = 0;
       openFromDrawer(GPS);
-      await waitFor(() => expect(heading()).toBe(GPS));
+      await waitFor(() => expect(pageTitle()).toBe(GPS));
       expect(reported.map(String)).toEqual(['Error: drawing the body failed']);
       const page = document.querySelector<HTMLElement>('.page:not(.page--covered):not(.page--exit)')!;
       const body = page.querySelector<HTMLElement>('.scaffold-column__body')!;
@@ -58,13 +49,13 @@ describe('a page whose body throws while it draws', () => {
 
       if (leave === 'back key') fireEvent.keyDown(window, { key: 'Escape' });
       else fireEvent.click(back);
-      await waitFor(() => expect(heading()).toBe('Dashboard'));
+      await waitFor(() => expect(pageTitle()).toBe('Dashboard'));
     }
 
     // The rest of the app goes on: another page opens and draws its body.
     reported.length = 0;
     openFromDrawer('About');
-    await waitFor(() => expect(heading()).toBe('About'));
+    await waitFor(() => expect(pageTitle()).toBe('About'));
     expect(screen.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" })).toBeTruthy();
     expect(reported).toEqual([]);
   });
