@@ -1,22 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildPageTheme, deriveDrawerTheme, estimateBrightness, recolour, relativeLuminance, themeFromScheme, withOpacity } from './derive';
 import type { ColorScheme, TextStyle, TextTheme } from './types';
-
-const scheme: ColorScheme = {
-  primary: 0xff206150,
-  primaryVariant: 0xff15473a,
-  secondary: 0xff265795,
-  secondaryVariant: 0xff1e4478,
-  surface: 0xffb5daea,
-  background: 0xfff1f7f5,
-  error: 0xffb00020,
-  onPrimary: 0xffffffff,
-  onSecondary: 0xff000000,
-  onSurface: 0xff000000,
-  onBackground: 0xff000000,
-  onError: 0xffffffff,
-  brightness: 'light',
-};
+import { lightScheme } from '../../tests/colorScheme';
 
 const style = (size: number, color?: number): TextStyle => ({ inherit: true, slant: 'normal', size, weight: 300, family: 'Roboto', color });
 
@@ -65,7 +50,7 @@ describe('estimateBrightness', () => {
 });
 
 describe('themeFromScheme', () => {
-  const theme = themeFromScheme(scheme, 'android');
+  const theme = themeFromScheme(lightScheme, 'android');
 
   it('takes its colour slots from the scheme', () => {
     expect({
@@ -86,7 +71,7 @@ describe('themeFromScheme', () => {
       indicatorColor: theme.indicatorColor,
       applyElevationOverlayColor: theme.applyElevationOverlayColor,
     }).toEqual({
-      colorScheme: scheme,
+      colorScheme: lightScheme,
       brightness: 'light',
       primaryColor: 0xff206150,
       primaryColorBrightness: 'dark',
@@ -127,13 +112,13 @@ describe('recolour', () => {
 
 describe('buildPageTheme', () => {
   const app = {
-    ...themeFromScheme(scheme, 'android'),
+    ...themeFromScheme(lightScheme, 'android'),
     textTheme: { subtitle1: style(16, 0xff000000) },
     primaryTextTheme: { subtitle1: style(16, 0xffffffff), headline1: style(96, 0xffffffff) },
     iconTheme: { color: 0xff000000, opacity: 0.5, size: 20 },
     cardShape: { radius: 5, border: { color: 0xff15473a, width: 1, style: 'solid' as const } },
   };
-  const pageScheme: ColorScheme = { ...scheme, primary: 0xffffffff, onPrimary: 0xff112233, background: 0xff010203, onBackground: 0xff445566, onSecondary: 0xff778899 };
+  const pageScheme: ColorScheme = { ...lightScheme, primary: 0xffffffff, onPrimary: 0xff112233, background: 0xff010203, onBackground: 0xff445566, onSecondary: 0xff778899 };
 
   it('takes colours from the page scheme and text from the app textTheme', () => {
     const page = buildPageTheme(app, pageScheme, { customPage: false });
@@ -165,11 +150,11 @@ describe('buildPageTheme', () => {
 
 describe('deriveDrawerTheme', () => {
   const surrounding = {
-    ...themeFromScheme(scheme, 'ios'),
+    ...themeFromScheme(lightScheme, 'ios'),
     textTheme: { headline1: style(96, 0xff00ff00), caption: style(12, 0xff00ff00) },
     primaryTextTheme: { headline5: style(24, 0xff00ff00), subtitle1: style(16, 0xff00ff00), headline1: style(96, 0xff00ff00) },
   };
-  const drawerScheme: ColorScheme = { ...scheme, primary: 0xffff8814, onBackground: 0xff101010, onPrimary: 0xfffefefe };
+  const drawerScheme: ColorScheme = { ...lightScheme, primary: 0xffff8814, onBackground: 0xff101010, onPrimary: 0xfffefefe };
   const drawer = {
     colorScheme: drawerScheme,
     textTheme: { headline1: style(90, 0xff000000), subtitle1: style(15, 0x00000000) },

@@ -1,23 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { themeFromScheme } from './derive';
 import { appBarTextTheme, appBarTitleStyle, englishLike2018, material2018Typography, mergeTextStyle, withGeometry } from './typography';
-import { TEXT_ROLES, type ColorScheme, type TextStyle } from './types';
-
-const scheme: ColorScheme = {
-  primary: 0xff206150,
-  primaryVariant: 0xff15473a,
-  secondary: 0xff265795,
-  secondaryVariant: 0xff1e4478,
-  surface: 0xffb5daea,
-  background: 0xfff1f7f5,
-  error: 0xffb00020,
-  onPrimary: 0xffffffff,
-  onSecondary: 0xff000000,
-  onSurface: 0xff000000,
-  onBackground: 0xff000000,
-  onError: 0xffffffff,
-  brightness: 'light',
-};
+import { TEXT_ROLES, type TextStyle } from './types';
+import { lightScheme } from '../../tests/colorScheme';
 
 describe('englishLike2018', () => {
   it.each([
@@ -80,7 +65,7 @@ describe('material2018Typography', () => {
 });
 
 describe('app bar title', () => {
-  const base = themeFromScheme(scheme, 'android');
+  const base = themeFromScheme(lightScheme, 'android');
 
   it('is the bar headline6 over the English-like headline6', () => {
     const openSans: TextStyle = { inherit: true, slant: 'normal', family: 'Open Sans', size: 21, weight: 400, color: 0xffffffff };
