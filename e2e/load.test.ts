@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { DASHBOARD, control, expect, openApp, pageTitle, pagesAtRest, test } from './support';
 import { GPS, heading, webView } from './fixtures/webview';
-import { prng } from '../tests/prng';
+import { draws, prng } from '../tests/prng';
 
 // Pages stand still at once, so every step can be checked as soon as it is taken.
 test.use({ reducedMotion: 'reduce' });
@@ -100,7 +100,7 @@ type Step =
 /** Runs `count` steps from the Dashboard alone, a seeded mix of openings and backs that ends there again. */
 async function walk(page: Page, count: number, seed: number): Promise<void> {
   const random = prng(seed);
-  const pick = <T,>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+  const { pick } = draws(random);
   const stack: string[] = [DASHBOARD];
   const customShown = () => stack.filter((route) => route.startsWith('/custompage_')).length;
 

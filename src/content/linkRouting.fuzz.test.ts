@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildAppDefinition } from '../generated/app';
 import { setUncaughtErrorSink } from '../platform/errors';
 import { routeNavigationRequest } from './linkRouting';
-import { prng } from '../../tests/prng';
+import { draws, prng } from '../../tests/prng';
 
 // Generated addresses against a small oracle written from the routing rules alone. The generator is
 // seeded, so a failure names the seed and the case and comes back the same way.
@@ -41,8 +41,7 @@ function oracle(address: string | undefined, hasGesture: boolean): Expected {
 
 function generator(seed: number) {
   const random = prng(seed);
-  const int = (n: number) => Math.floor(random() * n);
-  const pick = <T,>(items: readonly T[]): T => items[int(items.length)]!;
+  const { int, pick } = draws(random);
   const mixCase = (text: string) => [...text].map((c) => (random() < 0.5 ? c.toUpperCase() : c.toLowerCase())).join('');
   const codeUnits = (length: number) => String.fromCharCode(...Array.from({ length }, () => int(0x10000)));
   const bytes = (length: number) => String.fromCharCode(...Array.from({ length }, () => int(0x100)));

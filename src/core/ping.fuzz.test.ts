@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import type { Timers } from '../platform/timers';
 import { PING_BODY_LIMIT, PING_INTERVAL_MS, PING_LOG_LINE_LIMIT, PingService, type InterstitialDelaySink } from './ping';
-import { prng } from '../../tests/prng';
+import { draws, prng } from '../../tests/prng';
 
 // Generated response bodies: whatever arrives, a ping resolves, prints lines of bounded length,
 // applies only well-formed keys of bodies within the size limit and arms the next ping. Seeded, so a failing body can be rebuilt from its case number.
@@ -66,8 +66,7 @@ function effectOf(value: unknown, withSink: boolean): Effect {
 
 function generator(seed: number) {
   const random = prng(seed);
-  const int = (n: number) => Math.floor(random() * n);
-  const pick = <T,>(items: readonly T[]): T => items[int(items.length)]!;
+  const { int, pick } = draws(random);
   const numbers = [
     0, -0, 1, -1, 5, 30, 1000, 2 ** 31, 2 ** 53 - 1, 2 ** 53, 2 ** 53 + 2, -(2 ** 53), 1.5, -0.25, 1e21, 1e308, Number.MAX_VALUE, Number.MIN_VALUE,
   ];
