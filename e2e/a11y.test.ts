@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { control, expect, fixtureUrl, openApp, pageTitle, test } from './support';
+import { control, expect, openApp, openFixtureApp, pageTitle, test } from './support';
 
 // The app-bar title is drawn in the generated app's own colours (white on #E64946), exactly as its
 // designer chose them; their contrast is the generated data's, not the runtime's.
@@ -42,8 +42,7 @@ test.describe('accessibility', () => {
   });
 
   test('axe finds nothing on the open search strip with results', async ({ page }) => {
-    await page.goto(fixtureUrl('search-demo'));
-    await expect(pageTitle(page)).toHaveText('Dashboard');
+    await openFixtureApp(page, 'search-demo');
     await page.locator('.dashboard-header').getByRole('button', { name: 'Search' }).first().click();
     await page.getByRole('searchbox', { name: 'Search' }).fill('gps');
     await expect(page.getByRole('button', { name: 'Offline Maps' })).toBeVisible();

@@ -1,6 +1,18 @@
-import { DASHBOARD, RELEASE, control, expect, openApp, pageTitle, parseEnvelope, test, type SentryEvent } from './support';
+import {
+  DASHBOARD,
+  INGEST,
+  RELEASE,
+  control,
+  exceptionValue,
+  expect,
+  openApp,
+  pageTitle,
+  parseEnvelope,
+  test,
+  throwFromTimer,
+  type SentryEvent,
+} from './support';
 
-const INGEST = /ingest\.sentry\.io\/api\/\d+\/envelope/;
 /** The crash-report SDK's own chunk, fetched late. */
 const SDK_CHUNK = /\/assets\/crashReportSdk-[\w-]+\.js$/;
 
@@ -34,14 +46,6 @@ function storedReports(page: import('@playwright/test').Page, containing?: strin
   }), containing);
 }
 
-async function throwFromTimer(page: import('@playwright/test').Page, message: string): Promise<void> {
-  await page.evaluate((text) => {
-    setTimeout(() => {
-      throw new Error(text);
-    }, 0);
-  }, message);
-}
-
 test('a report the ingest host refused is sent at the next start of the app', async ({ page, context }) => {
   let down = true;
   const events: SentryEvent[] = [];
@@ -58,8 +62,8 @@ test('a report the ingest host refused is sent at the next start of the app', as
   down = false;
   const again = await context.newPage();
   await openApp(again);
-  await expect.poll(() => events.find((e) => e.exception?.values?.[0]?.value === 'thrown while the service was down'), { timeout: 20_000 }).toBeTruthy();
-  const event = events.find((e) => e.exception?.values?.[0]?.value === 'thrown while the service was down')!;
+  await expect.poll(() => events.find((e) => exceptionValue(e) === 'thrown while the service was down'), { timeout: 20_000 }).toBeTruthy();
+  const event = events.find((e) => exceptionValue(e) === 'thrown while the service was down')!;
   // User and tags as they were when it was made.
   expect(event.release).toBe(RELEASE);
   expect(event.tags).toMatchObject({ appId: 'com.perlwick.tuskelapkdownloader', versionCode: '1013' });
@@ -99,8 +103,8 @@ for (const [outage, how] of outages) {
     down = false;
     if (outage === 'offline') await context.setOffline(false);
 
-    await expect.poll(() => events.find((e) => e.exception?.values?.[0]?.value === message), { timeout: 20_000 }).toBeTruthy();
-    const event = events.find((e) => e.exception?.values?.[0]?.value === message)!;
+    await expect.poll(() => events.find((e) => exceptionValue(e) === message), { timeout: 20_000 }).toBeTruthy();
+    const event = events.find((e) => exceptionValue(e) === message)!;
     expect(event.release).toBe(RELEASE);
     expect(event.tags).toMatchObject({ appId: 'com.perlwick.tuskelapkdownloader', versionCode: '1013' });
     expect(event.user?.id).toMatch(/^\d{7}$/);
@@ -111,6 +115,6 @@ for (const [outage, how] of outages) {
         expect.objectContaining({ state: 'didPop', from: '/custompage_1632314411_c737dd6e06', to: DASHBOARD }),
       ]),
     );
-    expect(events.filter((e) => e.exception?.values?.[0]?.value === message)).toHaveLength(1);
+    expect(events.filter((e) => exceptionValue(e) === message)).toHaveLength(1);
   });
 }

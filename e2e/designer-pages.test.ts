@@ -5,7 +5,8 @@
 // Playwright does not see the requests of sandboxed frames that run in a process of their own, so
 // this file keeps such frames in the page's process to answer the frame's own requests.
 import type { FrameLocator, Locator, Page, Route } from '@playwright/test';
-import { control, expect, fixtureUrl, framesInProcess, pageTitle, pagesAtRest, test } from './support';
+import { control, expect, framesInProcess, openFixtureApp, pageTitle, pagesAtRest, test } from './support';
+import { webView } from './fixtures/webview';
 
 test.use(framesInProcess);
 
@@ -18,15 +19,7 @@ const VIDEO = 'Video';
 const NETWORK = 'From The Network';
 const BOILERPLATE = 'Boilerplate';
 
-/** The content document of the web view of the page on top: a blank host frame around a sandboxed one. */
-function content(page: Page, title: string): FrameLocator {
-  return page.locator(`iframe[title="${title}"]`).last().contentFrame().locator('iframe').contentFrame();
-}
-
-async function startDesignerApp(page: Page): Promise<void> {
-  await page.goto(fixtureUrl('designer-pages'));
-  await expect(pageTitle(page)).toHaveText('Dashboard');
-}
+const startDesignerApp = (page: Page) => openFixtureApp(page, 'designer-pages');
 
 /** The Dashboard builds only the tiles near the visible part, so it is swiped up until the tile is there. */
 async function tileOf(page: Page, title: string): Promise<Locator> {
@@ -48,7 +41,8 @@ async function openFromTile(page: Page, title: string): Promise<FrameLocator> {
   await (await tileOf(page, title)).click();
   await expect(pageTitle(page)).toHaveText(title);
   await pagesAtRest(page);
-  const view = content(page, title);
+  // The content document of the web view of the page on top: a blank host frame around a sandboxed one.
+  const view = webView(page, title).contentFrame();
   await expect(view.locator('h1')).toBeVisible();
   return view;
 }

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { control, expect, openApp, pageTitle, test } from './support';
+import { INGEST, control, exceptionValue, exceptionValues, expect, openApp, pageTitle, test, throwFromTimer } from './support';
 import { ERROR_HEADING, GPS, GPS_INDEX, addLink, heading, openGpsPage, webView } from './fixtures/webview';
 
 const TITLES = ['Best Meal Planning App', 'Best Weight Loss App', 'Best Guitar Tuner App', 'Best Gps App'];
@@ -55,7 +55,7 @@ test('without its error page too, a failed load is reported; back and the other 
   await control(page, GPS).click();
   await expect(pageTitle(page)).toHaveText(GPS);
   await expect
-    .poll(() => crashEvents.flatMap((e) => e.exception?.values ?? []).map((v) => v.value))
+    .poll(() => exceptionValues(crashEvents))
     .toContainEqual(expect.stringMatching(/^Could not load file:\/\/\/assets\/error_page\.html: 404/));
   // The app's own words stand in for both documents.
   await expect(page.getByRole('alert')).toContainText('This page could not be shown');
@@ -188,19 +188,15 @@ test.describe('the crash-report service', () => {
     test(`that ${how} leaves the app unaffected`, async ({ page }) => {
       const errors = pageErrors(page, /^thrown on purpose/);
       let reports = 0;
-      await page.route(/ingest\.sentry\.io\/api\/\d+\/envelope/, async (route) => {
+      await page.route(INGEST, async (route) => {
         reports += 1;
         await respond(route);
       });
       await openApp(page);
-      await page.evaluate(() => setTimeout(() => {
-        throw new Error('thrown on purpose 1');
-      }));
+      await throwFromTimer(page, 'thrown on purpose 1');
       await expect.poll(() => reports, { timeout: 15_000 }).toBeGreaterThan(0);
       await stillWorks(page);
-      await page.evaluate(() => setTimeout(() => {
-        throw new Error('thrown on purpose 2');
-      }));
+      await throwFromTimer(page, 'thrown on purpose 2');
       await expect.poll(() => reports).toBeGreaterThan(1);
       await stillWorks(page);
       expect(errors).toEqual([]);
@@ -229,7 +225,7 @@ test('storage that refuses every access leaves the app working, and the failed r
     }
   })).toBe('SecurityError');
   // The analytics switch could not be read: reported, and the app goes on.
-  await expect.poll(() => crashEvents.flatMap((e) => e.exception?.values ?? []).map((v) => v.value)).toContainEqual(expect.stringMatching(/\bdenied$/));
+  await expect.poll(() => exceptionValues(crashEvents)).toContainEqual(expect.stringMatching(/\bdenied$/));
   await stillWorks(page);
   expect(errors).toEqual([]);
 });
@@ -271,11 +267,9 @@ test('a ping that never answers holds up no other work: documents load and crash
   await openApp(page);
   await expect.poll(() => pingUrls.length).toBe(1);
   await stillWorks(page);
-  await page.evaluate(() => setTimeout(() => {
-    throw new Error('thrown on purpose');
-  }));
+  await throwFromTimer(page, 'thrown on purpose');
   await expect
-    .poll(() => crashEvents.some((e) => e.exception?.values?.[0]?.value === 'thrown on purpose'), { timeout: 15_000 })
+    .poll(() => crashEvents.some((e) => exceptionValue(e) === 'thrown on purpose'), { timeout: 15_000 })
     .toBe(true);
   expect(pingUrls).toHaveLength(1);
   expect(errors).toEqual([]);

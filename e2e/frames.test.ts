@@ -1,4 +1,4 @@
-import { control, expect, openApp, pageTitle, stubWindowOpen, test } from './support';
+import { control, exceptionValue, expect, openApp, pageTitle, stubWindowOpen, test } from './support';
 
 const CUSTOM_TITLES = ['Best Meal Planning App', 'Best Weight Loss App', 'Best Guitar Tuner App', 'Best Gps App'];
 
@@ -166,7 +166,7 @@ test.describe('About page', () => {
     await control(page, 'About').first().click();
     await page.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).click();
     await expect
-      .poll(() => crashEvents.some((e) => e.exception?.values?.[0]?.value === 'Could not launch https://perlwick.example.com/'))
+      .poll(() => crashEvents.some((e) => exceptionValue(e) === 'Could not launch https://perlwick.example.com/'))
       .toBe(true);
     await expect(pageTitle(page)).toHaveText('About');
     await expect(page.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" })).toBeVisible();

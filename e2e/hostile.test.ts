@@ -3,18 +3,20 @@
 // the page's process, so the tests can answer a document's own requests, as phones' web views keep
 // frames in one process too.
 import type { Locator, Page } from '@playwright/test';
-import { control, expect, framesInProcess, openApp, pageTitle, pagesAtRest, settledAfterBack, test } from './support';
+import { control, exceptionValues, expect, framesInProcess, openApp, pageTitle, pagesAtRest, settledAfterBack, test } from './support';
 import {
   GPS,
   GPS_DIR,
   GPS_INDEX,
-  MORE_HEADING,
+  MEAL,
   frameOf,
   heading,
   historyLength,
+  hostilePage,
   htmlPage,
   recordLaunches,
   serveAsGpsPage,
+  thenALaterLinkLoads,
   webView,
 } from './fixtures/webview';
 
@@ -23,7 +25,6 @@ test.use({
   ...framesInProcess,
 });
 
-const MEAL = 'Best Meal Planning App';
 const MEAL_LINK = 'velmontv3://custompage_1626167148_c6963d3f3c';
 const OUT = 'https://www.example.com/away';
 
@@ -35,14 +36,8 @@ async function contentDone(view: Locator): Promise<void> {
   await (await frameOf(view)).waitForFunction(() => (window as unknown as { done?: boolean }).done === true);
 }
 
-/** Requests are handled in order: once a tapped link has loaded, everything asked before it was decided. */
-async function thenATapLoads(view: Locator): Promise<void> {
-  await view.contentFrame().locator('#more').click();
-  await expect(heading(view)).toHaveText(MORE_HEADING);
-}
-
 async function openHostile(page: Page, body: string, head = ''): Promise<Locator> {
-  await serveAsGpsPage(page, htmlPage(`<h1>Hostile page</h1>${body}<p><a id="more" href="more.html">More</a></p>`, head));
+  await serveAsGpsPage(page, hostilePage(body, head));
   await openApp(page);
   await control(page, GPS).click();
   await expect(pageTitle(page)).toHaveText(GPS);
@@ -66,7 +61,7 @@ test.describe('content acts only on a tap of its own', () => {
        </script>`,
     );
     await contentDone(view);
-    await thenATapLoads(view);
+    await thenALaterLinkLoads(view);
     expect(await launches()).toEqual([]);
     expect(await stack(page)).toEqual(['Dashboard', GPS]);
   });
@@ -75,7 +70,7 @@ test.describe('content acts only on a tap of its own', () => {
     const launches = await recordLaunches(page);
     const view = await openHostile(page, '', `<meta http-equiv="refresh" content="0; url=${OUT}">`);
     await expect(heading(view)).toHaveText('Hostile page');
-    await thenATapLoads(view);
+    await thenALaterLinkLoads(view);
     expect(await launches()).toEqual([]);
   });
 
@@ -84,7 +79,7 @@ test.describe('content acts only on a tap of its own', () => {
     const view = await openHostile(page, `<button id="go" onclick="for (let i = 0; i < 5; i++) window.open('${OUT}?n=' + i)">go</button>`);
     await view.contentFrame().locator('#go').click();
     await expect.poll(launches).toEqual([`${OUT}?n=0`]);
-    await thenATapLoads(view);
+    await thenALaterLinkLoads(view);
     expect(await launches()).toEqual([`${OUT}?n=0`]);
   });
 
@@ -245,7 +240,7 @@ test('a page under About acts by timer and gains nothing', async ({ page }) => {
   await page.goBack();
   await expect(pageTitle(page)).toHaveText(GPS);
   await settledAfterBack(page);
-  await thenATapLoads(view);
+  await thenALaterLinkLoads(view);
   expect(await stack(page)).toEqual(['Dashboard', GPS]);
   expect(await launches()).toEqual([]);
 });
@@ -281,7 +276,7 @@ test.describe('documents that never arrive', () => {
     await control(page, GPS).click();
     await expect(pageTitle(page)).toHaveText(GPS);
     await expect
-      .poll(() => crashEvents.flatMap((e) => e.exception?.values ?? []).map((v) => v.value), { timeout: 20_000 })
+      .poll(() => exceptionValues(crashEvents), { timeout: 20_000 })
       .toContainEqual(expect.stringMatching(/^The web view could not load its frame /));
     expect(asked).toBe(1);
     // The app goes on.

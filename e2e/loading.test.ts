@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { control, expect, openApp, pageTitle, test } from './support';
-import { ERROR_HEADING, GPS, GPS_DIR, GPS_INDEX, MORE_HEADING, heading, openGpsPage, webView } from './fixtures/webview';
+import { ERROR_HEADING, GPS, GPS_DIR, GPS_INDEX, MEAL, MORE_HEADING, heading, openGpsPage, webView } from './fixtures/webview';
 
 // Requests go to the network, where the routes below hold them; no worker answers from its cache.
 test.use({ serviceWorkers: 'block' });
@@ -9,7 +9,6 @@ test.use({ serviceWorkers: 'block' });
 const ACCENT = 'rgb(38, 87, 149)';
 /** The tiles' card colour, #9cdd9933. */
 const CARD = 'rgba(221, 153, 51, 0.61)';
-const MEAL = 'Best Meal Planning App';
 const MEAL_IMAGE = '**/downloaded_assets/custompage_1626167148_c6963d3f3c/file_1632313918470.jpg';
 
 /** Holds every request to `pattern` until `release()`; `requested` settles at the first one. */

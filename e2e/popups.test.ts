@@ -1,5 +1,5 @@
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { control, expect, openApp, test } from './support';
+import { control, exceptionValue, expect, openApp, test } from './support';
 
 // The browser's own pop-up blocker, which Playwright turns off by default.
 test.use({
@@ -35,11 +35,11 @@ test.describe("the developer's page opens only when the browser lets it", () => 
         await button.evaluate((element) => setTimeout(() => (element as HTMLElement).click(), 6000));
         // Reports go out once the crash-report client has loaded, after start-up.
         await expect
-          .poll(() => crashEvents.map((e) => e.exception?.values?.[0]?.value), { timeout: 20_000 })
+          .poll(() => crashEvents.map((e) => exceptionValue(e)), { timeout: 20_000 })
           .toContain('Could not launch ' + ADDRESS);
         expect(context.pages()).toEqual([page]);
       }
-      const failures = crashEvents.filter((e) => e.exception?.values?.[0]?.value?.startsWith('Could not launch'));
+      const failures = crashEvents.filter((e) => exceptionValue(e)?.startsWith('Could not launch'));
       expect(failures).toHaveLength(allowed ? 0 : 1);
     });
   }

@@ -1,10 +1,7 @@
 import type { Page } from '@playwright/test';
-import { control, expect, fixtureUrl, openApp, pageTitle, test } from './support';
+import { control, expect, openApp, openFixtureApp, pageTitle, test } from './support';
 
-async function openDemo(page: Page) {
-  await page.goto(fixtureUrl('search-demo'));
-  await expect(pageTitle(page)).toHaveText('Dashboard');
-}
+const openDemo = (page: Page) => openFixtureApp(page, 'search-demo');
 
 async function openAboutPage(page: Page) {
   await control(page, 'About').click();
@@ -268,8 +265,7 @@ test.describe('a query that matches hundreds of pages', () => {
   const positions = (page: Page) => rows(page).evaluateAll((items) => items.map((li) => Number(li.getAttribute('aria-posinset'))));
 
   async function searchMany(page: Page): Promise<number> {
-    await page.goto(fixtureUrl('bench-search'));
-    await expect(pageTitle(page)).toHaveText('Dashboard');
+    await openFixtureApp(page, 'bench-search');
     await openSearch(page);
     await searchbox(page).fill('app');
     await expect(rows(page).first()).toBeVisible();

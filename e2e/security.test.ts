@@ -11,17 +11,20 @@ import {
   documentMark,
   frameOf,
   heading,
+  hostilePage,
   htmlPage,
   markDocument,
   openGpsPage,
   recordLaunches,
   serveAsGpsPage,
+  thenALaterLinkLoads as thenALaterLinkLoadsIn,
   webView,
   wireHandlers,
   tapRemovingFrame,
 } from './fixtures/webview';
 
 const TITLES = ['Best Meal Planning App', 'Best Weight Loss App', 'Best Guitar Tuner App', 'Best Gps App'];
+
 const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
 
 function policyOf(html: string): Map<string, string[]> {
@@ -302,10 +305,7 @@ test.describe('a hostile page cannot reach the app around the web view', () => {
     expect(await (await frameOf(c.view)).evaluate(() => window.origin)).toBe('null');
   };
   /** Requests are handled in order: once a later link has loaded, the attempt was dealt with. */
-  const thenALaterLinkLoads = async (c: Context) => {
-    await c.view.contentFrame().locator('#more').click();
-    await expect(heading(c.view)).toHaveText(MORE_HEADING);
-  };
+  const thenALaterLinkLoads = (c: Context) => thenALaterLinkLoadsIn(c.view);
   const browserRefused = (pattern: RegExp) => async (c: Context) => {
     await expect.poll(() => c.printed.some((text) => pattern.test(text)) || c.violations.some((v) => !v.top && pattern.test(v.directive))).toBe(true);
     await thenALaterLinkLoads(c);
@@ -462,7 +462,7 @@ test.describe('a hostile page cannot reach the app around the web view', () => {
     test(`a hostile page cannot ${row.name}`, async ({ page, context }) => {
       const { violations, printed } = await recordViolations(page);
       const launches = await recordLaunches(page);
-      await serveAsGpsPage(page, htmlPage(`<h1>Hostile page</h1>${row.body}<p><a id="more" href="more.html">More</a></p>`, row.head));
+      await serveAsGpsPage(page, hostilePage(row.body, row.head));
       await openApp(page);
       const url = page.url();
       await page.evaluate(() => Object.assign(window, { appSecretCalls: 0, appSecret: () => (window as unknown as { appSecretCalls: number }).appSecretCalls++ }));

@@ -1,4 +1,4 @@
-import { DASHBOARD, RELEASE, control, expect, openApp, pageTitle, test } from './support';
+import { DASHBOARD, RELEASE, control, exceptionValue, expect, openApp, pageTitle, test, throwFromTimer } from './support';
 
 test('the document carries the app title and language', async ({ page }) => {
   await openApp(page);
@@ -16,13 +16,9 @@ test('an error thrown from a timer is reported with release, tags, user and navi
   await page.goBack();
   await expect(pageTitle(page)).toHaveText('Dashboard');
 
-  await page.evaluate(() => {
-    setTimeout(() => {
-      throw new Error('thrown from a timer');
-    }, 0);
-  });
-  await expect.poll(() => crashEvents.find((e) => e.exception?.values?.[0]?.value === 'thrown from a timer')).toBeTruthy();
-  const event = crashEvents.find((e) => e.exception?.values?.[0]?.value === 'thrown from a timer')!;
+  await throwFromTimer(page, 'thrown from a timer');
+  await expect.poll(() => crashEvents.find((e) => exceptionValue(e) === 'thrown from a timer')).toBeTruthy();
+  const event = crashEvents.find((e) => exceptionValue(e) === 'thrown from a timer')!;
   expect(event.release).toBe(RELEASE);
   expect(event.user?.id).toMatch(/^\d{7}$/);
   expect(event.tags).toMatchObject({

@@ -3,6 +3,8 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 export const DASHBOARD = '/dashboard_1626166348_000d3bd8c3';
 export const RELEASE = 'com.perlwick.tuskelapkdownloader+1.0.0+1013@2.0.10';
+/** Where the crash-report client posts its envelopes. */
+export const INGEST = /ingest\.sentry\.io\/api\/\d+\/envelope/;
 
 export interface SentryEvent {
   release?: string;
@@ -24,6 +26,16 @@ export function parseEnvelope(body: string): SentryEvent[] {
   return events;
 }
 
+/** The value (the message) of the event's first exception. */
+export function exceptionValue(event: SentryEvent): string | undefined {
+  return event.exception?.values?.[0]?.value;
+}
+
+/** The values of every exception of every event, first exceptions and the ones after them alike. */
+export function exceptionValues(events: readonly SentryEvent[]): Array<string | undefined> {
+  return events.flatMap((e) => e.exception?.values ?? []).map((v) => v.value);
+}
+
 interface Fixtures {
   crashEvents: SentryEvent[];
   pingUrls: string[];
@@ -34,7 +46,7 @@ interface Fixtures {
 export const test = base.extend<Fixtures>({
   crashEvents: async ({ context }, use) => {
     const events: SentryEvent[] = [];
-    await context.route(/ingest\.sentry\.io\/api\/\d+\/envelope/, async (route) => {
+    await context.route(INGEST, async (route) => {
       const body = route.request().postData() ?? '';
       events.push(...parseEnvelope(body));
       await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
@@ -88,6 +100,21 @@ export async function openApp(page: Page): Promise<void> {
 /** Where the fixture apps are served, beside the production build. */
 export function fixtureUrl(name: string): string {
   return `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4174) + 1}/fixtures/${name}/`;
+}
+
+/** Opens a fixture app (fixtures/<name>/) at its Dashboard. */
+export async function openFixtureApp(page: Page, name: string): Promise<void> {
+  await page.goto(fixtureUrl(name));
+  await expect(pageTitle(page)).toHaveText('Dashboard');
+}
+
+/** Throws an error from a timer of the page, out of reach of any caller: an uncaught error. */
+export async function throwFromTimer(page: Page, message: string): Promise<void> {
+  await page.evaluate((text) => {
+    setTimeout(() => {
+      throw new Error(text);
+    }, 0);
+  }, message);
 }
 
 export interface WindowOpen {

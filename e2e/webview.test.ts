@@ -17,6 +17,7 @@ import {
   recordLaunches,
   runFixtureScript,
   serveAsGpsPage,
+  thenALaterLinkLoads,
   webView,
   webViewHost,
   wireHandlers,
@@ -258,11 +259,6 @@ test.describe('content cannot reach the app', () => {
   }
   const attempt = (name: string) => async (view: Locator) =>
     (await frameOf(view)).evaluate((n) => (window as unknown as { attempts: Record<string, () => string> }).attempts[n]!(), name);
-  /** Messages are handled in order: once a later link has loaded, earlier messages have been handled. */
-  const afterALaterLink = async (view: Locator) => {
-    await view.contentFrame().locator('#more').click();
-    await expect(heading(view)).toHaveText(MORE_HEADING);
-  };
   const attempts: Attempt[] = [
     { name: "read the app's document", run: attempt('readAppDocument'), outcome: 'SecurityError' },
     {
@@ -280,7 +276,7 @@ test.describe('content cannot reach the app', () => {
       outcome: 'done done done secret=overwritten',
       unchanged: async (page, view) => {
         const request = page.waitForRequest(`**/${GPS_DIR}more.html`);
-        await afterALaterLink(view);
+        await thenALaterLinkLoads(view);
         expect((await request).headers().cookie ?? '').not.toContain('overwritten');
         expect(await page.evaluate(() => [localStorage.getItem('secret'), sessionStorage.getItem('secret'), document.cookie])).toEqual([
           SECRET,
@@ -324,7 +320,7 @@ test.describe('content cannot reach the app', () => {
       run: attempt('openWindowAroundBridge'),
       outcome: 'done SecurityError',
       unchanged: async (page, view) => {
-        await afterALaterLink(view);
+        await thenALaterLinkLoads(view);
         expect(page.context().pages()).toHaveLength(1);
       },
     },
@@ -333,7 +329,7 @@ test.describe('content cannot reach the app', () => {
       run: attempt('forgeBridgeMessages'),
       outcome: 'posted',
       unchanged: async (page, view) => {
-        await afterALaterLink(view);
+        await thenALaterLinkLoads(view);
         await expect(pageTitle(page)).toHaveText(GPS);
       },
     },
@@ -342,7 +338,7 @@ test.describe('content cannot reach the app', () => {
       run: attempt('goBackInAppHistory'),
       outcome: 'done',
       unchanged: async (page, view) => {
-        await afterALaterLink(view);
+        await thenALaterLinkLoads(view);
         await expect(pageTitle(page)).toHaveText(GPS);
       },
     },
