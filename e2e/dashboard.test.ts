@@ -1,6 +1,4 @@
-import { control, expect, fixtureUrl, openApp, pageTitle, test } from './support';
-
-const TITLES = ['Best Meal Planning App', 'Best Weight Loss App', 'Best Guitar Tuner App', 'Best Gps App'];
+import { CUSTOM_TITLES, control, expect, fixtureUrl, openApp, pageTitle, test } from './support';
 
 test.describe('Dashboard', () => {
   test.use({ reducedMotion: 'reduce' });
@@ -23,7 +21,7 @@ test.describe('Dashboard', () => {
       top = box.y + box.height;
     }
     const tiles = page.locator('.image-tile');
-    expect(await tiles.evaluateAll((els) => els.map((el) => (el.querySelector('.image-tile__title') as HTMLElement).textContent))).toEqual(TITLES);
+    expect(await tiles.evaluateAll((els) => els.map((el) => (el.querySelector('.image-tile__title') as HTMLElement).textContent))).toEqual(CUSTOM_TITLES);
     // The group header's title is invisible (size 0, no alpha) and left out for screen readers.
     const groupTitle = page.locator('.title-group-header > div');
     await expect(groupTitle).toHaveText('Dashboard');

@@ -1,8 +1,6 @@
 import type { Page, Route } from '@playwright/test';
-import { INGEST, control, exceptionValue, exceptionValues, expect, openApp, pageTitle, test, throwFromTimer } from './support';
+import { CUSTOM_TITLES, INGEST, control, exceptionValue, exceptionValues, expect, openApp, pageTitle, test, throwFromTimer } from './support';
 import { ERROR_HEADING, GPS, GPS_INDEX, addLink, heading, openGpsPage, webView } from './fixtures/webview';
-
-const TITLES = ['Best Meal Planning App', 'Best Weight Loss App', 'Best Guitar Tuner App', 'Best Gps App'];
 
 /** Uncaught errors of the page, but for the ones a test throws on purpose. */
 function pageErrors(page: Page, expected: RegExp = /^$/): string[] {
@@ -23,7 +21,7 @@ async function stillWorks(page: Page): Promise<void> {
   await control(page, GPS).click();
   await expect(heading(webView(page))).toHaveText(GPS);
   await webView(page).contentFrame().locator('#link-internal').click();
-  await expect(pageTitle(page)).toHaveText(TITLES[0]!);
+  await expect(pageTitle(page)).toHaveText(CUSTOM_TITLES[0]!);
   await page.goBack();
   await expect(pageTitle(page)).toHaveText(GPS);
   await control(page, 'About').first().click();
@@ -62,8 +60,8 @@ test('without its error page too, a failed load is reported; back and the other 
   await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
   await page.goBack();
   await expect(pageTitle(page)).toHaveText('Dashboard');
-  await control(page, TITLES[1]!).click();
-  await expect(heading(webView(page, TITLES[1]))).toHaveText(TITLES[1]!);
+  await control(page, CUSTOM_TITLES[1]!).click();
+  await expect(heading(webView(page, CUSTOM_TITLES[1]))).toHaveText(CUSTOM_TITLES[1]!);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(pageTitle(page)).toHaveText('Dashboard');
   expect(errors).toEqual([]);
@@ -131,7 +129,7 @@ test.describe('images that fail', () => {
         new Set(['file_1632313918470.jpg', 'file_1632314095444.webp', 'file_1632314185912.jpg', 'file_1632314283683.jpg', 'file_1632313624231.png']),
       );
       expect(got).toEqual(expected);
-      expect(got.tiles.map((t) => [t.title, t.titleShown])).toEqual(TITLES.map((t) => [t, true]));
+      expect(got.tiles.map((t) => [t.title, t.titleShown])).toEqual(CUSTOM_TITLES.map((t) => [t, true]));
       expect(got.drawer).toMatchObject({ background: 'rgb(255, 136, 20)', title: 'Tuskel APK Downloader', titleHeight: true });
       await stillWorks(page);
       expect(errors).toEqual([]);
@@ -251,8 +249,8 @@ test("without the app's storage, content gets the browser's error for its own an
   );
   const errors = pageErrors(page);
   await openApp(page);
-  await control(page, TITLES[2]!).click();
-  const view = webView(page, TITLES[2]);
+  await control(page, CUSTOM_TITLES[2]!).click();
+  const view = webView(page, CUSTOM_TITLES[2]);
   await expect(view.contentFrame().locator('output')).toHaveText('SecurityError SecurityError');
   await expect(heading(view)).toHaveText('Storage');
   await page.goBack();

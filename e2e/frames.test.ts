@@ -1,6 +1,4 @@
-import { control, exceptionValue, expect, openApp, pageTitle, stubWindowOpen, test } from './support';
-
-const CUSTOM_TITLES = ['Best Meal Planning App', 'Best Weight Loss App', 'Best Guitar Tuner App', 'Best Gps App'];
+import { CUSTOM_TITLES, control, exceptionValue, expect, openApp, pageTitle, stubWindowOpen, test } from './support';
 
 test.describe('Dashboard frame and drawer', () => {
   test('shows the drawer button and the About action, and no back button', async ({ page }) => {

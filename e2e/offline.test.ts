@@ -1,7 +1,5 @@
 import type { Page } from '@playwright/test';
-import { control, expect, openApp, pageTitle, test } from './support';
-
-const CUSTOM_TITLES = ['Best Meal Planning App', 'Best Weight Loss App', 'Best Guitar Tuner App', 'Best Gps App'];
+import { CUSTOM_TITLES, control, expect, openApp, pageTitle, test } from './support';
 
 /** Waits until the service worker runs and controls the page, reloading once when the first visit is not controlled yet. */
 async function underServiceWorker(page: Page): Promise<void> {

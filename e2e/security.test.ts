@@ -1,6 +1,6 @@
 import type { Frame, Locator, Page } from '@playwright/test';
 import { BUILDER_BASE_URL, CRASH_REPORT_DSN } from '../src/generated/config';
-import { control, expect, openApp, pageTitle, pagesAtRest, settledAfterBack, test } from './support';
+import { CUSTOM_TITLES, control, expect, openApp, pageTitle, pagesAtRest, settledAfterBack, test } from './support';
 import {
   ERROR_HEADING,
   GPS,
@@ -22,8 +22,6 @@ import {
   wireHandlers,
   tapRemovingFrame,
 } from './fixtures/webview';
-
-const TITLES = ['Best Meal Planning App', 'Best Weight Loss App', 'Best Guitar Tuner App', 'Best Gps App'];
 
 const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
 
@@ -134,7 +132,7 @@ test.describe('content security policy', () => {
     await expect(drawer.locator('.drawer-header__title')).toHaveText('Tuskel APK Downloader');
 
     // Every custom page from the drawer and from its tile, with its second document.
-    for (const [index, title] of TITLES.entries()) {
+    for (const [index, title] of CUSTOM_TITLES.entries()) {
       if (index === 0) await drawer.getByRole('button', { name: title }).click();
       else await control(page, title).click();
       await expect(pageTitle(page)).toHaveText(title);

@@ -1,7 +1,7 @@
 import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
-export const DASHBOARD = '/dashboard_1626166348_000d3bd8c3';
+export { CUSTOM_TITLES, DASHBOARD } from '../tests/tuskel';
 export const RELEASE = 'com.perlwick.tuskelapkdownloader+1.0.0+1013@2.0.10';
 /** Where the crash-report client posts its envelopes. */
 export const INGEST = /ingest\.sentry\.io\/api\/\d+\/envelope/;

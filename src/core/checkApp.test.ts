@@ -12,6 +12,7 @@ import { checkAppDefinition, iconFontLookup, type CheckEnvironment } from './che
 import { buildAppDefinition } from '../generated/app';
 import { buildAppDefinition as buildBrokenApp } from '../../fixtures/broken-app/app';
 import { copyTheme } from '../theme/types';
+import { DASHBOARD } from '../../tests/tuskel';
 
 const root = join(import.meta.dirname, '../../');
 
@@ -25,7 +26,6 @@ const env = (appRoot = '/'): CheckEnvironment => ({
 
 const tuskel = buildAppDefinition();
 const hexOf = (codePoint: number) => `U+${codePoint.toString(16).toUpperCase()}`;
-const DASHBOARD = '/dashboard_1626166348_000d3bd8c3';
 
 describe('checkAppDefinition on the Tuskel app', () => {
   it('finds no problem', () => {

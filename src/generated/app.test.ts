@@ -3,9 +3,9 @@ import type { CustomPageDefinition } from '../core/customPage';
 import type { DashboardDefinition } from '../core/dashboardPage';
 import { type PageTile, TitleGroupHeader } from '../content/items';
 import { buildAppDefinition } from './app';
+import { DASHBOARD } from '../../tests/tuskel';
 
 const app = buildAppDefinition();
-const DASHBOARD = '/dashboard_1626166348_000d3bd8c3';
 
 describe('the Tuskel app definition', () => {
   it('lists six pages in order with their kinds, routes and titles', () => {

@@ -2,10 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen } from '@testing-library/preact';
 import { buildAppDefinition } from '../generated/app';
 import { renderApp, settle } from '../../tests/appHarness';
+import { DASHBOARD } from '../../tests/tuskel';
 import { RouteObserver } from '../ui/lookups';
 import { Navigator } from '../ui/navigator';
-
-const DASHBOARD = '/dashboard_1626166348_000d3bd8c3';
 
 describe("the root's navigator observers", () => {
   it("are the crash reporter's first and the route observer second, both told of pushes and pops", async () => {
