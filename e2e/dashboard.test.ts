@@ -21,7 +21,9 @@ test.describe('Dashboard', () => {
       top = box.y + box.height;
     }
     const tiles = page.locator('.image-tile');
-    expect(await tiles.evaluateAll((els) => els.map((el) => (el.querySelector('.image-tile__title') as HTMLElement).textContent))).toEqual(CUSTOM_TITLES);
+    expect(await tiles.evaluateAll((els) => els.map((el) => (el.querySelector('.image-tile__title') as HTMLElement).textContent))).toEqual(
+      CUSTOM_TITLES,
+    );
     // The group header's title is invisible (size 0, no alpha) and left out for screen readers.
     const groupTitle = page.locator('.title-group-header > div');
     await expect(groupTitle).toHaveText('Dashboard');
