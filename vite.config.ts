@@ -33,7 +33,9 @@ function fixturePages(): Plugin {
         for (const entry of readdirSync(pages, { recursive: true, encoding: 'utf8' })) {
           const file = resolve(pages, entry);
           if (!statSync(file).isFile()) continue;
-          const fileName = relative(import.meta.dirname, file).split(sep).join('/');
+          const fileName = relative(import.meta.dirname, file)
+            .split(sep)
+            .join('/');
           this.emitFile({ type: 'asset', fileName, source: readFileSync(file) });
         }
       }
@@ -107,7 +109,11 @@ function webViewWorker(): Plugin {
     name: 'web-view-worker',
     apply: 'build',
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: HOLD_WORKER, source: readFileSync(resolve(import.meta.dirname, 'src/platform/webview/holdWorker.js'), 'utf8') });
+      this.emitFile({
+        type: 'asset',
+        fileName: HOLD_WORKER,
+        source: readFileSync(resolve(import.meta.dirname, 'src/platform/webview/holdWorker.js'), 'utf8'),
+      });
     },
   };
 }

@@ -152,7 +152,11 @@ async function loadWarm(browser, url, options) {
 /** The time the content of a custom page was painted: the frame's first contentful paint, else the page's next frame. */
 async function contentPainted(page, title, arrived) {
   if (!arrived.frame) return arrived.t1;
-  const hostElement = await page.locator('section.page:not(.page--exit)', { has: page.getByRole('heading', { level: 1, name: title }) }).locator('iframe').first().elementHandle();
+  const hostElement = await page
+    .locator('section.page:not(.page--exit)', { has: page.getByRole('heading', { level: 1, name: title }) })
+    .locator('iframe')
+    .first()
+    .elementHandle();
   // The web view's document sits in a frame inside its host frame.
   const frameElement = await (await hostElement.contentFrame()).waitForSelector('iframe');
   const frame = await frameElement.contentFrame();
@@ -287,7 +291,11 @@ async function memoryRun(browser, url) {
       afterFirst,
       end,
       objectsRatio: end.objects / start.objects,
-      objectsRatioAfterFirst: end.objects / afterFirst.objects, heapRatio: end.heap / start.heap, nodesRatio: end.nodes / start.nodes, heapRatioAfterFirst: end.heap / afterFirst.heap };
+      objectsRatioAfterFirst: end.objects / afterFirst.objects,
+      heapRatio: end.heap / start.heap,
+      nodesRatio: end.nodes / start.nodes,
+      heapRatioAfterFirst: end.heap / afterFirst.heap,
+    };
   } finally {
     await context.close();
   }
@@ -325,11 +333,20 @@ async function main() {
       const appMs = median(cold.app.map((r) => r.last));
       const staticMs = median(cold.static.map((r) => r.last));
       figures.push(
-        figure('Cold start to the last tile image painted, app / static page', 'at most 1.3', round(appMs / staticMs, 2), '', appMs / staticMs <= 1.3, `${round(appMs)} ms / ${round(staticMs)} ms`),
+        figure(
+          'Cold start to the last tile image painted, app / static page',
+          'at most 1.3',
+          round(appMs / staticMs, 2),
+          '',
+          appMs / staticMs <= 1.3,
+          `${round(appMs)} ms / ${round(staticMs)} ms`,
+        ),
       );
       const scriptKb = cold.app.map((r) => r.scripts.filter((s) => s.responseEnd <= r.fcp).reduce((sum, s) => sum + s.encoded, 0) / 1024);
       const kb = median(scriptKb);
-      const files = cold.app[0].scripts.filter((s) => s.responseEnd <= cold.app[0].fcp).map((s) => `${s.name.split('/').pop()} ${round(s.encoded / 1024, 1)}`);
+      const files = cold.app[0].scripts
+        .filter((s) => s.responseEnd <= cold.app[0].fcp)
+        .map((s) => `${s.name.split('/').pop()} ${round(s.encoded / 1024, 1)}`);
       figures.push(figure('Script before the first contentful paint, compressed', 'at most 60 KB', round(kb, 1), 'KB', kb <= 60, files.join(', ')));
     }
     if (wanted('tap') || wanted('back')) {
@@ -339,15 +356,42 @@ async function main() {
       raw.backs = backs;
       const tap = median(taps);
       const back = median(backs);
-      figures.push(figure("Tile tap to the custom page's content painted", 'at most 150 ms', round(tap), 'ms', tap <= 150, `runs: ${taps.map((t) => round(t)).join(', ')}`));
-      figures.push(figure('Back key to the Dashboard painted', 'at most 100 ms', round(back), 'ms', back <= 100, `runs: ${backs.map((t) => round(t)).join(', ')}`));
+      figures.push(
+        figure(
+          "Tile tap to the custom page's content painted",
+          'at most 150 ms',
+          round(tap),
+          'ms',
+          tap <= 150,
+          `runs: ${taps.map((t) => round(t)).join(', ')}`,
+        ),
+      );
+      figures.push(
+        figure(
+          'Back key to the Dashboard painted',
+          'at most 100 ms',
+          round(back),
+          'ms',
+          back <= 100,
+          `runs: ${backs.map((t) => round(t)).join(', ')}`,
+        ),
+      );
     }
     if (wanted('search')) {
       console.log('Keystrokes in the 1,000-page search fixture ...');
       const { times, resultsShown } = await keystrokes(browser, `${fixtures}fixtures/bench-search/`);
       raw.keystrokes = times;
       const ms = median(times);
-      figures.push(figure('Keystroke to results painted, 1,000 pages', 'at most 16 ms', round(ms, 1), 'ms', ms <= 16, `runs: ${times.map((t) => round(t)).join(', ')}; ${resultsShown} result rows at the end`));
+      figures.push(
+        figure(
+          'Keystroke to results painted, 1,000 pages',
+          'at most 16 ms',
+          round(ms, 1),
+          'ms',
+          ms <= 16,
+          `runs: ${times.map((t) => round(t)).join(', ')}; ${resultsShown} result rows at the end`,
+        ),
+      );
     }
     if (wanted('many')) {
       console.log(`Cold starts: 1,000 tiles and the five-item Dashboard, ${RUNS} runs each ...`);
@@ -356,7 +400,14 @@ async function main() {
       const manyMs = median(cold.many.map((r) => r.last));
       const fiveMs = median(cold.five.map((r) => r.last));
       figures.push(
-        figure('Cold start, 1,000 tiles / five-item Dashboard', 'at most 1.2', round(manyMs / fiveMs, 2), '', manyMs / fiveMs <= 1.2, `${round(manyMs)} ms / ${round(fiveMs)} ms`),
+        figure(
+          'Cold start, 1,000 tiles / five-item Dashboard',
+          'at most 1.2',
+          round(manyMs / fiveMs, 2),
+          '',
+          manyMs / fiveMs <= 1.2,
+          `${round(manyMs)} ms / ${round(fiveMs)} ms`,
+        ),
       );
     }
     if (wanted('memory')) {
@@ -380,7 +431,14 @@ async function main() {
         ),
       );
       figures.push(
-        figure(`DOM nodes after ${CYCLES} open-and-back cycles / at start`, 'at most 1.1', round(nodes, 3), '', nodes <= 1.1, `${median(runs.map((r) => r.end.nodes))} / ${median(runs.map((r) => r.start.nodes))}`),
+        figure(
+          `DOM nodes after ${CYCLES} open-and-back cycles / at start`,
+          'at most 1.1',
+          round(nodes, 3),
+          '',
+          nodes <= 1.1,
+          `${median(runs.map((r) => r.end.nodes))} / ${median(runs.map((r) => r.start.nodes))}`,
+        ),
       );
     }
   } finally {
@@ -393,7 +451,8 @@ async function main() {
   console.log('');
   console.log(`| Figure | Goal | Measured | Met | Detail |`);
   console.log(`|---|---|---|---|---|`);
-  for (const f of figures) console.log(`| ${f.name} | ${f.goal} | ${f.value}${f.unit ? ` ${f.unit}` : ''} | ${f.pass ? 'yes' : 'no'} | ${f.detail} |`);
+  for (const f of figures)
+    console.log(`| ${f.name} | ${f.goal} | ${f.value}${f.unit ? ` ${f.unit}` : ''} | ${f.pass ? 'yes' : 'no'} | ${f.detail} |`);
   console.log(`\nMedians of ${RUNS} runs each; measured in ${seconds} s.`);
   const results = { date: new Date().toISOString(), runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, network: SLOW_NETWORK, figures, raw };
   writeFileSync(join(benchDir, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);

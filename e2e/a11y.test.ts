@@ -11,7 +11,10 @@ async function violations(page: Page) {
   return result.violations
     .map((v) => ({
       ...v,
-      nodes: v.id === 'color-contrast' ? v.nodes.filter((n) => !DATA_COLOURED.some((s) => String(n.target[0]).endsWith(s) || String(n.html).includes('toolbar__title'))) : v.nodes,
+      nodes:
+        v.id === 'color-contrast'
+          ? v.nodes.filter((n) => !DATA_COLOURED.some((s) => String(n.target[0]).endsWith(s) || String(n.html).includes('toolbar__title')))
+          : v.nodes,
     }))
     .filter((v) => v.nodes.length > 0)
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);

@@ -26,24 +26,28 @@ async function openAppWithReporter(page: import('@playwright/test').Page): Promi
 
 /** Reports waiting in the offline store (those containing a text, if given); never creates the store itself. */
 function storedReports(page: import('@playwright/test').Page, containing?: string): Promise<number> {
-  return page.evaluate((text) => new Promise<number>((resolve, reject) => {
-    const request = indexedDB.open('sentry-offline');
-    // Not there yet: leave it to the SDK to create, with its object store.
-    request.onupgradeneeded = () => request.transaction!.abort();
-    request.onerror = () => resolve(0);
-    request.onsuccess = () => {
-      const db = request.result;
-      if (!db.objectStoreNames.contains('queue')) return resolve(0);
-      const all = db.transaction('queue').objectStore('queue').getAll();
-      all.onsuccess = () => {
-        db.close();
-        // Envelopes are stored serialized: text, or bytes when they carry attachments.
-        const bodies = (all.result as Array<string | Uint8Array>).map((b) => (typeof b === 'string' ? b : new TextDecoder().decode(b)));
-        resolve(bodies.filter((body) => text === undefined || body.includes(text)).length);
-      };
-      all.onerror = () => reject(all.error);
-    };
-  }), containing);
+  return page.evaluate(
+    (text) =>
+      new Promise<number>((resolve, reject) => {
+        const request = indexedDB.open('sentry-offline');
+        // Not there yet: leave it to the SDK to create, with its object store.
+        request.onupgradeneeded = () => request.transaction!.abort();
+        request.onerror = () => resolve(0);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('queue')) return resolve(0);
+          const all = db.transaction('queue').objectStore('queue').getAll();
+          all.onsuccess = () => {
+            db.close();
+            // Envelopes are stored serialized: text, or bytes when they carry attachments.
+            const bodies = (all.result as Array<string | Uint8Array>).map((b) => (typeof b === 'string' ? b : new TextDecoder().decode(b)));
+            resolve(bodies.filter((body) => text === undefined || body.includes(text)).length);
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+    containing,
+  );
 }
 
 test('a report the ingest host refused is sent at the next start of the app', async ({ page, context }) => {
@@ -56,8 +60,7 @@ test('a report the ingest host refused is sent at the next start of the app', as
   });
   await openAppWithReporter(page);
   await throwFromTimer(page, 'thrown while the service was down');
-  await expect.poll(() => storedReports(page, 'thrown while the service was down'))
-    .toBe(1);
+  await expect.poll(() => storedReports(page, 'thrown while the service was down')).toBe(1);
   await page.close();
   down = false;
   const again = await context.newPage();
@@ -79,7 +82,10 @@ const outages: Array<[Outage, string]> = [
 ];
 
 for (const [outage, how] of outages) {
-  test(`a report made while ${how} arrives in the same session when the network is back, with its breadcrumbs, user and tags`, async ({ page, context }) => {
+  test(`a report made while ${how} arrives in the same session when the network is back, with its breadcrumbs, user and tags`, async ({
+    page,
+    context,
+  }) => {
     let down = true;
     const events: SentryEvent[] = [];
     await context.route(INGEST, async (route) => {

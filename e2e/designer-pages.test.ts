@@ -107,15 +107,13 @@ test.describe('storage and cookies of a designer page', () => {
         const view = await openFromTile(page, STORAGE);
         await expect(view.locator('#local')).toHaveText(local);
         await expect(view.locator('#session')).toHaveText(session);
-        await expect
-          .poll(results(view))
-          .toEqual({
-            localKeys: ['designer-visits'],
-            sessionKeys: ['designer-session-visits'],
-            topDocument: 'blocked',
-            topStorage: 'blocked',
-            parentDocument: 'blocked',
-          });
+        await expect.poll(results(view)).toEqual({
+          localKeys: ['designer-visits'],
+          sessionKeys: ['designer-session-visits'],
+          topDocument: 'blocked',
+          topStorage: 'blocked',
+          parentDocument: 'blocked',
+        });
       });
     }
     const appStorage = await page.evaluate(() => ({
@@ -141,10 +139,42 @@ test.describe('storage and cookies of a designer page', () => {
 test.describe('dialogs of a designer page', () => {
   const cases = [
     { button: 'Greet', type: 'alert', message: 'Welcome to the studio!', defaultValue: '', answer: 'accept', output: 'alert', shows: '"returned"' },
-    { button: 'Subscribe', type: 'confirm', message: 'Subscribe to our letter?', defaultValue: '', answer: 'accept', output: 'confirm', shows: 'true' },
-    { button: 'Subscribe', type: 'confirm', message: 'Subscribe to our letter?', defaultValue: '', answer: 'dismiss', output: 'confirm', shows: 'false' },
-    { button: 'Sign the guest book', type: 'prompt', message: 'Your name, please', defaultValue: 'Guest', answer: 'Ada Lovelace', output: 'prompt', shows: '"Ada Lovelace"' },
-    { button: 'Sign the guest book', type: 'prompt', message: 'Your name, please', defaultValue: 'Guest', answer: 'dismiss', output: 'prompt', shows: 'null' },
+    {
+      button: 'Subscribe',
+      type: 'confirm',
+      message: 'Subscribe to our letter?',
+      defaultValue: '',
+      answer: 'accept',
+      output: 'confirm',
+      shows: 'true',
+    },
+    {
+      button: 'Subscribe',
+      type: 'confirm',
+      message: 'Subscribe to our letter?',
+      defaultValue: '',
+      answer: 'dismiss',
+      output: 'confirm',
+      shows: 'false',
+    },
+    {
+      button: 'Sign the guest book',
+      type: 'prompt',
+      message: 'Your name, please',
+      defaultValue: 'Guest',
+      answer: 'Ada Lovelace',
+      output: 'prompt',
+      shows: '"Ada Lovelace"',
+    },
+    {
+      button: 'Sign the guest book',
+      type: 'prompt',
+      message: 'Your name, please',
+      defaultValue: 'Guest',
+      answer: 'dismiss',
+      output: 'prompt',
+      shows: 'null',
+    },
   ] as const;
   for (const { button, type, message, defaultValue, answer, output, shows } of cases) {
     test(`${type} answered with ${answer} gives the page ${shows}`, async ({ page }) => {
@@ -217,18 +247,16 @@ test.describe('files and services of other origins', () => {
     await context.route('https://analytics.designer.test/**', (route) => route.abort('internetdisconnected'));
     await startDesignerApp(page);
     const view = await openFromTile(page, BOILERPLATE);
-    await expect
-      .poll(results(view))
-      .toEqual({
-        jquery: '3.7.1-local',
-        notes: 2,
-        htmlClass: 'js',
-        queue: [
-          ['create', 'UA-XXXXX-Y', 'auto'],
-          ['set', 'transport', 'beacon'],
-          ['send', 'pageview'],
-        ],
-      });
+    await expect.poll(results(view)).toEqual({
+      jquery: '3.7.1-local',
+      notes: 2,
+      htmlClass: 'js',
+      queue: [
+        ['create', 'UA-XXXXX-Y', 'auto'],
+        ['set', 'transport', 'beacon'],
+        ['send', 'pageview'],
+      ],
+    });
     expect(cdnRequests).toEqual(['https://code.jquery.designer.test/jquery-3.7.1.min.js']);
   });
 });

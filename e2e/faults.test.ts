@@ -83,9 +83,9 @@ async function looks(page: Page) {
     }),
   );
   const bar = (await page.locator('.dashboard-header').boundingBox())!;
-  const buttons = await page.locator('.dashboard-header .icon-button').evaluateAll((els) =>
-    els.map((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height].map(Math.round)),
-  );
+  const buttons = await page
+    .locator('.dashboard-header .icon-button')
+    .evaluateAll((els) => els.map((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height].map(Math.round)));
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   const header = page.locator('.drawer-header');
   await expect(header).toBeVisible();
@@ -110,7 +110,10 @@ test.describe('images that fail', () => {
   test.use({ reducedMotion: 'reduce', serviceWorkers: 'block' });
 
   for (const [how, fail] of failures) {
-    test(`tile images and the drawer header image that ${how}: cards keep colour and caption, the header its colour and title`, async ({ page, context }) => {
+    test(`tile images and the drawer header image that ${how}: cards keep colour and caption, the header its colour and title`, async ({
+      page,
+      context,
+    }) => {
       const reference = await context.newPage();
       await openApp(reference);
       const expected = await looks(reference);
@@ -215,13 +218,15 @@ test('storage that refuses every access leaves the app working, and the failed r
   });
   const errors = pageErrors(page);
   await openApp(page);
-  expect(await page.evaluate(() => {
-    try {
-      return String(localStorage.length);
-    } catch (error) {
-      return (error as DOMException).name;
-    }
-  })).toBe('SecurityError');
+  expect(
+    await page.evaluate(() => {
+      try {
+        return String(localStorage.length);
+      } catch (error) {
+        return (error as DOMException).name;
+      }
+    }),
+  ).toBe('SecurityError');
   // The analytics switch could not be read: reported, and the app goes on.
   await expect.poll(() => exceptionValues(crashEvents)).toContainEqual(expect.stringMatching(/\bdenied$/));
   await stillWorks(page);
@@ -259,16 +264,19 @@ test("without the app's storage, content gets the browser's error for its own an
   expect(errors).toEqual([]);
 });
 
-test('a ping that never answers holds up no other work: documents load and crash reports go out', async ({ page, pingHandler, pingUrls, crashEvents }) => {
+test('a ping that never answers holds up no other work: documents load and crash reports go out', async ({
+  page,
+  pingHandler,
+  pingUrls,
+  crashEvents,
+}) => {
   pingHandler.respond = () => new Promise(() => {});
   const errors = pageErrors(page, /^thrown on purpose/);
   await openApp(page);
   await expect.poll(() => pingUrls.length).toBe(1);
   await stillWorks(page);
   await throwFromTimer(page, 'thrown on purpose');
-  await expect
-    .poll(() => crashEvents.some((e) => exceptionValue(e) === 'thrown on purpose'), { timeout: 15_000 })
-    .toBe(true);
+  await expect.poll(() => crashEvents.some((e) => exceptionValue(e) === 'thrown on purpose'), { timeout: 15_000 }).toBe(true);
   expect(pingUrls).toHaveLength(1);
   expect(errors).toEqual([]);
 });

@@ -35,14 +35,17 @@ test.describe('fonts and icon fonts', () => {
         )
         .toBe(true);
       // Drawn with the icon font the glyph is a wide square; a font without it falls back to a missing-glyph box.
-      const widths = await icon.evaluate((el, [f, w]) => {
-        const ctx = document.createElement('canvas').getContext('2d')!;
-        const text = el.textContent ?? '';
-        ctx.font = `${w} 32px "${f}"`;
-        const own = ctx.measureText(text).width;
-        ctx.font = '32px serif';
-        return { own, fallback: ctx.measureText(text).width };
-      }, [face, weight] as const);
+      const widths = await icon.evaluate(
+        (el, [f, w]) => {
+          const ctx = document.createElement('canvas').getContext('2d')!;
+          const text = el.textContent ?? '';
+          ctx.font = `${w} 32px "${f}"`;
+          const own = ctx.measureText(text).width;
+          ctx.font = '32px serif';
+          return { own, fallback: ctx.measureText(text).width };
+        },
+        [face, weight] as const,
+      );
       expect(widths.own).toBeGreaterThan(20);
       expect(widths.own).not.toBeCloseTo(widths.fallback, 1);
     });

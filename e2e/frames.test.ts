@@ -163,9 +163,7 @@ test.describe('About page', () => {
     await openApp(page);
     await control(page, 'About').first().click();
     await page.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).click();
-    await expect
-      .poll(() => crashEvents.some((e) => exceptionValue(e) === 'Could not launch https://perlwick.example.com/'))
-      .toBe(true);
+    await expect.poll(() => crashEvents.some((e) => exceptionValue(e) === 'Could not launch https://perlwick.example.com/')).toBe(true);
     await expect(pageTitle(page)).toHaveText('About');
     await expect(page.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" })).toBeVisible();
   });

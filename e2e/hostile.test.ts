@@ -161,7 +161,10 @@ test('content that runs before the bridge, were it to, finds it there already an
       `,
     }),
   );
-  await serveAsGpsPage(page, `<!--><script src="pre.js"></script>--><!DOCTYPE html><html><head><title>Pre</title></head><body><h1>Hostile page</h1></body></html>`);
+  await serveAsGpsPage(
+    page,
+    `<!--><script src="pre.js"></script>--><!DOCTYPE html><html><head><title>Pre</title></head><body><h1>Hostile page</h1></body></html>`,
+  );
   await openApp(page);
   await control(page, GPS).click();
   const view = webView(page);

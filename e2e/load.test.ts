@@ -113,7 +113,8 @@ async function walk(page: Page, count: number, seed: number): Promise<void> {
     let step: Step;
     // The About page has nothing that opens a page of the app.
     if (!mayOpen || top === '/about' || random() < backWeight) step = { kind: 'back', by: random() < 0.5 ? 'history' : 'escape' };
-    else if (top === DASHBOARD) step = pick<Step>([{ kind: 'tile', route: pick(CUSTOM) }, { kind: 'drawer', route: pick([...CUSTOM, DASHBOARD]) }, { kind: 'about' }]);
+    else if (top === DASHBOARD)
+      step = pick<Step>([{ kind: 'tile', route: pick(CUSTOM) }, { kind: 'drawer', route: pick([...CUSTOM, DASHBOARD]) }, { kind: 'about' }]);
     else step = random() < 0.8 ? { kind: 'link', id: pick(LINKS) } : { kind: 'about' };
 
     switch (step.kind) {
@@ -145,7 +146,10 @@ async function walk(page: Page, count: number, seed: number): Promise<void> {
         if (step.by === 'history') await page.goBack();
         // Dispatched in the app's document: a pressed key whose frame goes away with its page can
         // leave the browser's input acknowledgement, and so the press, pending for good.
-        else await page.evaluate(() => (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })));
+        else
+          await page.evaluate(() =>
+            (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })),
+          );
         stack.pop();
         break;
     }
@@ -164,7 +168,9 @@ const STEPS = 250;
 const WARM_UP = 300;
 
 for (const [run, seed] of RUNS.entries()) {
-  test(`${STEPS} openings and backs (run ${run + 1} of ${RUNS.length}) leave one page, no frame, no listener and no memory behind`, async ({ page }) => {
+  test(`${STEPS} openings and backs (run ${run + 1} of ${RUNS.length}) leave one page, no frame, no listener and no memory behind`, async ({
+    page,
+  }) => {
     test.setTimeout(180_000);
     const listeners = await countListeners(page);
     const sdk = page.waitForResponse(/crashReportSdk-[^/]*\.js$/);
@@ -213,19 +219,29 @@ test.describe('back keys pressed faster than the pages answer', () => {
   }
 
   const presses: Array<[string, (page: Page) => Promise<void>]> = [
-    ['ten history.back() calls', (page) => page.evaluate(() => {
-      for (let i = 0; i < 10; i++) history.back();
-    })],
-    ['ten Escape keys', (page) => page.evaluate(() => {
-      for (let i = 0; i < 10; i++) window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
-    })],
+    [
+      'ten history.back() calls',
+      (page) =>
+        page.evaluate(() => {
+          for (let i = 0; i < 10; i++) history.back();
+        }),
+    ],
+    [
+      'ten Escape keys',
+      (page) =>
+        page.evaluate(() => {
+          for (let i = 0; i < 10; i++) window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+        }),
+    ],
   ];
 
   for (const [what, press] of presses) {
     for (const depth of [13, 6]) {
       // Escape never leaves the app; the browser's back leaves it from the bottom page.
       const leaves = what.includes('history') && depth <= 10;
-      test(`${what} in one task on ${depth} pages ${leaves ? 'leave the app, as back does on the bottom page' : `leave page ${Math.max(1, depth - 10)} on top`}`, async ({ page }) => {
+      test(`${what} in one task on ${depth} pages ${leaves ? 'leave the app, as back does on the bottom page' : `leave page ${Math.max(1, depth - 10)} on top`}`, async ({
+        page,
+      }) => {
         const routes = await stackOf(page, depth);
         await press(page);
         if (leaves) {

@@ -115,10 +115,12 @@ test.describe('with reduced motion', () => {
     await control(page, GPS).click();
     await slow.requested;
     await expectLoading(page);
-    const segment = await bar(page).locator('.loading-bar__segment').evaluate((el) => ({
-      box: el.getBoundingClientRect().toJSON() as DOMRect,
-      transform: getComputedStyle(el).transform,
-    }));
+    const segment = await bar(page)
+      .locator('.loading-bar__segment')
+      .evaluate((el) => ({
+        box: el.getBoundingClientRect().toJSON() as DOMRect,
+        transform: getComputedStyle(el).transform,
+      }));
     expect(segment).toMatchObject({ box: { x: 0, width: 412 }, transform: 'none' });
     slow.release();
     await expectLoaded(page);

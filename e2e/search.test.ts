@@ -41,11 +41,18 @@ test.describe('search in an app whose pages have keywords', () => {
   test('the body and the results cross-fade linearly over 200 ms, the strip reveals over 400 ms', async ({ page }) => {
     await openDemo(page);
     const transitionOf = (selector: string) =>
-      page.locator(selector).first().evaluate((el) => {
-        const style = getComputedStyle(el);
-        return { property: style.transitionProperty, duration: style.transitionDuration, timing: style.transitionTimingFunction };
-      });
-    const reveal = { property: 'clip-path, visibility', duration: '0.4s, 0s', timing: expect.stringMatching(/^(ease|cubic-bezier\(0\.25, 0\.1, 0\.25, 1\)), linear$/) };
+      page
+        .locator(selector)
+        .first()
+        .evaluate((el) => {
+          const style = getComputedStyle(el);
+          return { property: style.transitionProperty, duration: style.transitionDuration, timing: style.transitionTimingFunction };
+        });
+    const reveal = {
+      property: 'clip-path, visibility',
+      duration: '0.4s, 0s',
+      timing: expect.stringMatching(/^(ease|cubic-bezier\(0\.25, 0\.1, 0\.25, 1\)), linear$/),
+    };
     expect(await transitionOf('.search-strip')).toEqual(reveal);
     await openSearch(page);
     expect(await transitionOf('.search-strip')).toEqual(reveal);
@@ -128,7 +135,9 @@ test.describe('search in an app whose pages have keywords', () => {
     await openDemo(page);
     await control(page, 'Maps').click();
     await expect(pageTitle(page)).toHaveText('Maps');
-    await expect(page.frameLocator('iframe[title="Maps"]').frameLocator('iframe').getByRole('heading', { level: 1 })).toHaveText('Best Meal Planning App');
+    await expect(page.frameLocator('iframe[title="Maps"]').frameLocator('iframe').getByRole('heading', { level: 1 })).toHaveText(
+      'Best Meal Planning App',
+    );
     await openSearch(page);
     await searchbox(page).fill('gps');
     await expect(resultRows(page)).toHaveCount(2);
@@ -330,7 +339,7 @@ test.describe('search in the generated app', () => {
     const visited: string[] = [];
     for (let i = 0; i < 12; i++) {
       await page.keyboard.press('Tab');
-      visited.push(await page.evaluate(() => (document.activeElement?.closest('.search-strip') ? 'strip' : document.activeElement?.tagName ?? '')));
+      visited.push(await page.evaluate(() => (document.activeElement?.closest('.search-strip') ? 'strip' : (document.activeElement?.tagName ?? ''))));
     }
     expect(visited).not.toContain('strip');
     expect(visited).toContain('BUTTON');

@@ -248,7 +248,10 @@ test.describe('content security policy', () => {
         const outside = await popup;
         await expect(outside.locator('h1')).toHaveText('Outside');
         expect(outside.url()).toBe(address);
-        expect(await outside.evaluate(() => ({ opener: window.opener as unknown, referrer: document.referrer }))).toEqual({ opener: null, referrer: '' });
+        expect(await outside.evaluate(() => ({ opener: window.opener as unknown, referrer: document.referrer }))).toEqual({
+          opener: null,
+          referrer: '',
+        });
         expect(context.pages()).toEqual([page, outside]);
       });
     }
@@ -324,8 +327,20 @@ test.describe('a hostile page cannot reach the app around the web view', () => {
       attempt: async (c) => (await c.frame()).evaluate((address) => void window.open(address), DATA),
       stopped: dataDocumentInTheFrame,
     },
-    { name: 'run a javascript: meta refresh target', body: '', head: `<meta http-equiv="refresh" content="0; url=${JS}">`, attempt: async () => {}, stopped: scriptRunsOnlyInTheFrame },
-    { name: 'run a data: meta refresh target', body: '', head: `<meta http-equiv="refresh" content="0;url=${DATA}">`, attempt: async () => {}, stopped: dataDocumentInTheFrame },
+    {
+      name: 'run a javascript: meta refresh target',
+      body: '',
+      head: `<meta http-equiv="refresh" content="0; url=${JS}">`,
+      attempt: async () => {},
+      stopped: scriptRunsOnlyInTheFrame,
+    },
+    {
+      name: 'run a data: meta refresh target',
+      body: '',
+      head: `<meta http-equiv="refresh" content="0;url=${DATA}">`,
+      attempt: async () => {},
+      stopped: dataDocumentInTheFrame,
+    },
     {
       // The browser's own handling of the link: whatever it runs, it runs nowhere near the app.
       name: 'run a javascript: link whose click never reaches the bridge',
@@ -407,7 +422,10 @@ test.describe('a hostile page cannot reach the app around the web view', () => {
         // To the host frame, where the web view listens, and to the app's window.
         await other!.evaluate((t) => {
           for (const kind of ['navigate', 'escape', 'activation']) {
-            const message = kind === 'navigate' ? { channel: 'app-webview', token: t, kind, id: 1, href: 'velmontv3://about', form: null, scrollY: 0 } : { channel: 'app-webview', token: t, kind };
+            const message =
+              kind === 'navigate'
+                ? { channel: 'app-webview', token: t, kind, id: 1, href: 'velmontv3://about', form: null, scrollY: 0 }
+                : { channel: 'app-webview', token: t, kind };
             for (const target of [parent.parent, top!]) target.postMessage(message, '*');
           }
         }, token);
@@ -423,13 +441,15 @@ test.describe('a hostile page cannot reach the app around the web view', () => {
       attempt: async (c) => {
         const reached = await (await c.frame()).evaluate(() =>
           [String(window.frameElement), String(window.opener)].concat(
-            [() => parent.document.title, () => top!.document.title, () => (parent as unknown as { frameElement: unknown }).frameElement].map((read) => {
-              try {
-                return String(read());
-              } catch (error) {
-                return (error as Error).name;
-              }
-            }),
+            [() => parent.document.title, () => top!.document.title, () => (parent as unknown as { frameElement: unknown }).frameElement].map(
+              (read) => {
+                try {
+                  return String(read());
+                } catch (error) {
+                  return (error as Error).name;
+                }
+              },
+            ),
           ),
         );
         expect(reached).toEqual(['null', 'null', 'SecurityError', 'SecurityError', 'SecurityError']);
@@ -463,7 +483,9 @@ test.describe('a hostile page cannot reach the app around the web view', () => {
       await serveAsGpsPage(page, hostilePage(row.body, row.head));
       await openApp(page);
       const url = page.url();
-      await page.evaluate(() => Object.assign(window, { appSecretCalls: 0, appSecret: () => (window as unknown as { appSecretCalls: number }).appSecretCalls++ }));
+      await page.evaluate(() =>
+        Object.assign(window, { appSecretCalls: 0, appSecret: () => (window as unknown as { appSecretCalls: number }).appSecretCalls++ }),
+      );
       await control(page, GPS).click();
       const view = webView(page);
       if (!row.head) await expect(heading(view)).toHaveText('Hostile page');
@@ -471,7 +493,10 @@ test.describe('a hostile page cannot reach the app around the web view', () => {
       await (row.attempt ?? click)(c);
       await row.stopped(c);
 
-      expect(await page.evaluate(() => [document.title, (window as unknown as { appSecretCalls: number }).appSecretCalls])).toEqual([SECRET_TITLE, 0]);
+      expect(await page.evaluate(() => [document.title, (window as unknown as { appSecretCalls: number }).appSecretCalls])).toEqual([
+        SECRET_TITLE,
+        0,
+      ]);
       expect(page.url()).toBe(url);
       await expect(pageTitle(page)).toHaveText(GPS);
       expect(context.pages()).toHaveLength(1);

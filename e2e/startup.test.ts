@@ -6,10 +6,7 @@ test('the document carries the app title and language', async ({ page }) => {
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
 });
 
-test('an error thrown from a timer is reported with release, tags, user and navigation breadcrumbs', async ({
-  page,
-  crashEvents,
-}) => {
+test('an error thrown from a timer is reported with release, tags, user and navigation breadcrumbs', async ({ page, crashEvents }) => {
   await openApp(page);
   await control(page, 'Best Gps App').click();
   await expect(pageTitle(page)).toHaveText('Best Gps App');
@@ -87,9 +84,7 @@ test.describe('a start that fails before anything is drawn', () => {
       return { background: style.backgroundColor, color: style.color };
     });
     expect(colours.background).not.toBe('rgba(0, 0, 0, 0)');
-    await expect
-      .poll(() => crashEvents.find((e) => e.exception?.values?.some((v) => v.value === 'lifecycle refused on purpose')))
-      .toBeTruthy();
+    await expect.poll(() => crashEvents.find((e) => e.exception?.values?.some((v) => v.value === 'lifecycle refused on purpose'))).toBeTruthy();
     const event = crashEvents.find((e) => e.exception?.values?.some((v) => v.value === 'lifecycle refused on purpose'))!;
     expect(event.level).toBe('fatal');
     expect(event.release).toBe(RELEASE);

@@ -11,7 +11,10 @@ test('relative images, styles and scripts of a document load', async ({ page }) 
   );
   await serveAsGpsPage(
     page,
-    htmlPage('<h1>Assets</h1><img id="photo" src="file_1632314283683.jpg" alt=""><script src="check.js"></script>', '<link rel="stylesheet" href="style.css">'),
+    htmlPage(
+      '<h1>Assets</h1><img id="photo" src="file_1632314283683.jpg" alt=""><script src="check.js"></script>',
+      '<link rel="stylesheet" href="style.css">',
+    ),
   );
   const view = await openGpsPage(page);
   const frame = view.contentFrame();

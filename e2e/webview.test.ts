@@ -34,7 +34,14 @@ test('a tile opens its page with its HTML in a frame named by the page title', a
   await expect(view.contentFrame().getByRole('link', { name: 'Read our offline maps checklist' })).toBeVisible();
   // Its relative stylesheet and image.
   await expect(view.contentFrame().locator('body')).toHaveCSS('background-color', 'rgb(251, 250, 247)');
-  await expect.poll(() => view.contentFrame().locator('img.hero').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(800);
+  await expect
+    .poll(() =>
+      view
+        .contentFrame()
+        .locator('img.hero')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBe(800);
 });
 
 test('the frame fills the body under the app bar; its content runs without the app origin and may autoplay', async ({ page }) => {
@@ -66,8 +73,16 @@ test.describe('navigations the content starts', () => {
     ['a link', `<a id="go" href="${T}">go</a>`, OUT],
     ['a link into a new window', `<a id="go" href="${T}" target="_blank">go</a>`, OUT],
     ['a link into the top window', `<a id="go" href="${T}" target="_top">go</a>`, OUT],
-    ['a GET form into a new window', `<form action="${T}" target="_blank"><input name="q" value="gps"><button id="go">go</button></form>`, `${OUT}?q=gps`],
-    ['a POST form into the top window', `<form action="${T}" method="post" target="_top"><input name="q" value="gps"><button id="go">go</button></form>`, OUT],
+    [
+      'a GET form into a new window',
+      `<form action="${T}" target="_blank"><input name="q" value="gps"><button id="go">go</button></form>`,
+      `${OUT}?q=gps`,
+    ],
+    [
+      'a POST form into the top window',
+      `<form action="${T}" method="post" target="_top"><input name="q" value="gps"><button id="go">go</button></form>`,
+      OUT,
+    ],
     ['form.submit()', `<form id="f" action="${T}"><input name="q" value="gps"></form><button id="go" data-submit="f">go</button>`, `${OUT}?q=gps`],
     ['window.open', `<button id="go" data-open="${T}">go</button>`, OUT],
     ['a meta refresh', `<meta http-equiv="refresh" content="0; url=${T}"><a id="later" href="more.html">later</a>`, null],

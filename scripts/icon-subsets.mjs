@@ -20,7 +20,11 @@ function readTables(bytes) {
 
 /** Glyph id of a code point through the Windows Unicode cmap (format 4 or 12). */
 function windowsGlyphOf(cmap, codePoint) {
-  return glyphOf(cmap, codePoint, unicodeSubtables(cmap).filter((subtable) => subtable.platform === 3));
+  return glyphOf(
+    cmap,
+    codePoint,
+    unicodeSubtables(cmap).filter((subtable) => subtable.platform === 3),
+  );
 }
 
 function glyphData(tables, glyph) {
@@ -212,7 +216,12 @@ function woff(tables) {
 const list = JSON.parse(readFileSync(join(outDir, 'glyphs.json'), 'utf8'));
 for (const [name, { source, codePoints }] of Object.entries(list)) {
   const tables = readTables(readFileSync(join(root, source)));
-  const bytes = woff(subset(tables, codePoints.map((cp) => parseInt(cp, 16))));
+  const bytes = woff(
+    subset(
+      tables,
+      codePoints.map((cp) => parseInt(cp, 16)),
+    ),
+  );
   writeFileSync(join(outDir, `${name}.woff`), bytes);
   console.log(`${name}.woff: ${codePoints.length} glyphs, ${bytes.length} bytes`);
 }

@@ -103,7 +103,9 @@ try {
   await settled(page);
   // Every tile whose image has arrived shows it (tiles below the fold may not have asked yet).
   await page.waitForFunction(() =>
-    [...document.querySelectorAll('img.image-tile__image')].every((img) => !img.complete || img.naturalWidth === 0 || img.classList.contains('image-tile__image--loaded')),
+    [...document.querySelectorAll('img.image-tile__image')].every(
+      (img) => !img.complete || img.naturalWidth === 0 || img.classList.contains('image-tile__image--loaded'),
+    ),
   );
   await shoot(page, 'dashboard');
 

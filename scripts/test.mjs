@@ -10,9 +10,7 @@ ensureDeps();
 
 const chromium = findChromium();
 if (!chromium) {
-  console.error(
-    'No Chromium found. Install it (Debian: `apt-get install -y chromium`) or set CHROME_PATH to a Chromium binary.',
-  );
+  console.error('No Chromium found. Install it (Debian: `apt-get install -y chromium`) or set CHROME_PATH to a Chromium binary.');
   process.exit(1);
 }
 
@@ -56,12 +54,7 @@ if (!only || only === 'types') {
 }
 
 if (!only || only === 'unit') {
-  const ok = run('unit and view tests', `${bin}vitest`, [
-    'run',
-    '--reporter=default',
-    '--reporter=json',
-    '--outputFile.json=test-results/unit.json',
-  ]);
+  const ok = run('unit and view tests', `${bin}vitest`, ['run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json']);
   const report = readJson('test-results/unit.json');
   if (report) {
     passed += report.numPassedTests;

@@ -26,7 +26,12 @@ const withServices = (baseUrl: string, dsn: string): AppDefinition => {
   const app = buildAppDefinition();
   return { ...app, builderService: { ...app.builderService, baseUrl }, crashReport: { ...app.crashReport, dsn } };
 };
-const connectSources = (policy: string) => policy.split('; ').find((d) => d.startsWith('connect-src '))?.split(' ').slice(1);
+const connectSources = (policy: string) =>
+  policy
+    .split('; ')
+    .find((d) => d.startsWith('connect-src '))
+    ?.split(' ')
+    .slice(1);
 
 describe("the app page's policy", () => {
   it("is the shell's policy with this app's builder service and crash-report ingest host", () => {
@@ -38,9 +43,19 @@ describe("the app page's policy", () => {
   });
 
   it.each([
-    ['other hosts', 'https://ping.builder.example/v3', 'https://0123456789abcdef0123456789abcdef@o77.ingest.example.org/9', ['https://ping.builder.example', 'https://o77.ingest.example.org']],
+    [
+      'other hosts',
+      'https://ping.builder.example/v3',
+      'https://0123456789abcdef0123456789abcdef@o77.ingest.example.org/9',
+      ['https://ping.builder.example', 'https://o77.ingest.example.org'],
+    ],
     // The ping asks over https whatever the base URL says; the reports go where the DSN says.
-    ['ports and an http base URL', 'http://Builder.Example:8443/', 'https://k@ingest.example.com:9000/2', ['https://builder.example:8443', 'https://ingest.example.com:9000']],
+    [
+      'ports and an http base URL',
+      'http://Builder.Example:8443/',
+      'https://k@ingest.example.com:9000/2',
+      ['https://builder.example:8443', 'https://ingest.example.com:9000'],
+    ],
     ['one host for both', 'https://one.example', 'https://k@one.example/3', ['https://one.example']],
   ])('names the services of a definition with %s', (_name, baseUrl, dsn, origins) => {
     const policy = contentSecurityPolicy(webAppFacts(withServices(baseUrl, dsn)).serviceOrigins);
@@ -57,8 +72,13 @@ describe("the app page's policy", () => {
   it.each([
     ['a DSN that is no URL', 'https://api.example', 'sentry', 'The crash-report DSN "sentry" is not a URL'],
     ['a base URL that is no URL', 'api.example', 'https://k@o1.ingest.example.com/2', 'The builder service base URL "api.example" is not a URL'],
-    ['a host that would end the source list', 'https://api.example', 'https://k@o1.ingest.example.com;script-src=*/2', 'has a host the page\'s policy cannot name'],
-    ['a host with a quote', 'https://api.example\'/', 'https://k@o1.ingest.example.com/2', 'has a host the page\'s policy cannot name'],
+    [
+      'a host that would end the source list',
+      'https://api.example',
+      'https://k@o1.ingest.example.com;script-src=*/2',
+      "has a host the page's policy cannot name",
+    ],
+    ['a host with a quote', "https://api.example'/", 'https://k@o1.ingest.example.com/2', "has a host the page's policy cannot name"],
   ])('refuses %s rather than write a policy that blocks the service', (_name, baseUrl, dsn, message) => {
     expect(() => webAppFacts(withServices(baseUrl, dsn))).toThrow(message);
   });
@@ -82,7 +102,9 @@ describe("the app page's head", () => {
     const doc = new DOMParser().parseFromString(`<!doctype html><head>${head}</head>`, 'text/html');
     expect(doc.title).toBe(facts.name);
     expect(doc.querySelector('meta[name="description"]')?.getAttribute('content')).toBe(facts.name);
-    expect(doc.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content')).toBe(contentSecurityPolicy(facts.serviceOrigins));
+    expect(doc.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content')).toBe(
+      contentSecurityPolicy(facts.serviceOrigins),
+    );
     expect(doc.head.firstElementChild?.getAttribute('http-equiv')).toBe('Content-Security-Policy');
   });
 });

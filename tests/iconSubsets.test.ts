@@ -64,7 +64,10 @@ describe('icon font subsets', () => {
     const css = file('icons.css').toString('utf8');
     const rule = css.split('@font-face').find((block) => block.includes(`${subset}.woff`));
     const range = /unicode-range:\s*([^;]+);/.exec(rule ?? '')?.[1];
-    const declared = (range ?? '').split(',').map((part) => parseInt(part.trim().replace(/^U\+/i, ''), 16)).sort((a, b) => a - b);
+    const declared = (range ?? '')
+      .split(',')
+      .map((part) => parseInt(part.trim().replace(/^U\+/i, ''), 16))
+      .sort((a, b) => a - b);
     expect(declared).toEqual(listed(subset));
   });
 });

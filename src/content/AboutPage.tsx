@@ -59,12 +59,7 @@ export function AboutContent(props: { definition: AboutPageDefinition }) {
       <p class="about-name t-headline5">{''}</p>
       <div class="about-flex" style={{ flexGrow: 1 }} />
       <div style={{ height: '8px' }} />
-      <button
-        type="button"
-        class="about-button ripple t-button"
-        onPointerDown={startRipple}
-        onClick={() => fireAndReport(() => launchExternal(url))}
-      >
+      <button type="button" class="about-button ripple t-button" onPointerDown={startRipple} onClick={() => fireAndReport(() => launchExternal(url))}>
         DEVELOPER'S PAGE (AD)
       </button>
       <div style={{ height: '16px' }} />

@@ -7,7 +7,12 @@ import { CloseSearch, SearchMode } from '../search/state';
 import { openFromDrawer, pageTitle, renderApp, settle } from '../../tests/appHarness';
 
 // happy-dom runs no frame scripts: the view is replaced by one that only reports what it was given.
-const web = vi.hoisted(() => ({ props: [] as WebViewProps[], mounts: 0, controller: undefined as WebViewController | undefined, launched: [] as string[] }));
+const web = vi.hoisted(() => ({
+  props: [] as WebViewProps[],
+  mounts: 0,
+  controller: undefined as WebViewController | undefined,
+  launched: [] as string[],
+}));
 vi.mock('../platform/webview', async () => {
   const { useEffect } = await import('preact/hooks');
   return {
@@ -75,7 +80,12 @@ describe('CustomPage', () => {
     expect(props.options).toEqual({ useShouldOverrideUrlLoading: true, mediaPlaybackRequiresUserGesture: false });
     expect(props.androidOptions).toEqual({ useWideViewPort: false, loadWithOverviewMode: false, useHybridComposition: true });
     expect(Object.keys(props.iosOptions!)).toHaveLength(30);
-    expect(props.iosOptions).toMatchObject({ dataDetectorTypes: ['NONE'], decelerationRate: 'NORMAL', contentInsetAdjustmentBehavior: 2, mediaType: null });
+    expect(props.iosOptions).toMatchObject({
+      dataDetectorTypes: ['NONE'],
+      decelerationRate: 'NORMAL',
+      contentInsetAdjustmentBehavior: 2,
+      mediaType: null,
+    });
     // Covered by About and uncovered again: rebuilt, never re-created.
     fireEvent.click(screen.getAllByRole('button', { name: 'About' })[0]!);
     await waitFor(() => expect(pageTitle()).toBe('About'));

@@ -96,13 +96,13 @@ export function DashboardBody(props: { definition: DashboardDefinition; theme: T
   return (
     <div class="dashboard-body">
       <main class="dashboard-main" aria-label={definition.title}>
-      <SearchResultsCrossFade dashboard headerOverlap={expanded}>
-        <div ref={scroller} class="dashboard-scroll" data-storage-key="dashboard">
-          <div ref={content} class="dashboard-scroll__content" style={{ paddingTop: `${expanded}px` }}>
-            <DashboardGrid columns={definition.columnCount} items={items} scroller={() => scroller.current} offsetTop={expanded} />
+        <SearchResultsCrossFade dashboard headerOverlap={expanded}>
+          <div ref={scroller} class="dashboard-scroll" data-storage-key="dashboard">
+            <div ref={content} class="dashboard-scroll__content" style={{ paddingTop: `${expanded}px` }}>
+              <DashboardGrid columns={definition.columnCount} items={items} scroller={() => scroller.current} offsetTop={expanded} />
+            </div>
           </div>
-        </div>
-      </SearchResultsCrossFade>
+        </SearchResultsCrossFade>
       </main>
       {/* biome-ignore lint/a11y/noInteractiveElementToNoninteractiveRole: a header inside a page's section is no banner by itself */}
       <header ref={header} class="app-bar dashboard-header" role="banner" style={{ height: `${expanded}px` }}>

@@ -36,8 +36,7 @@ export function layoutStaggered(
         bestStart = start;
       }
     }
-    const height =
-      span.fixedHeight ?? (span.cellHeight !== undefined ? span.cellHeight * columnWidth : (measured.get(index) ?? estimate));
+    const height = span.fixedHeight ?? (span.cellHeight !== undefined ? span.cellHeight * columnWidth : (measured.get(index) ?? estimate));
     for (let c = bestStart; c < bestStart + take; c++) bottoms[c] = bestTop + height;
     placed.push({ index, top: bestTop, left: bestStart * columnWidth, width: take * columnWidth, height });
   });
@@ -111,10 +110,7 @@ export function DashboardGrid(props: {
   );
   useEffect(() => () => sizes.disconnect(), [sizes]);
 
-  const layout = useMemo(
-    () => layoutStaggered(state.spans, props.columns, width, measured),
-    [state, props.columns, width, measured],
-  );
+  const layout = useMemo(() => layoutStaggered(state.spans, props.columns, width, measured), [state, props.columns, width, measured]);
 
   const margin = view.height;
   const from = view.top - props.offsetTop - margin;

@@ -18,7 +18,9 @@ function styleOr(own: TextStyle | undefined, fallback: TextStyle | undefined, co
 export function TitleGroupHeaderView(props: { item: TitleGroupHeaderRecord }) {
   const { item } = props;
   const theme = useTheme();
-  const style = item.titleStyle ? textStyleToCss(item.titleStyle) : textStyleToCss(mergeTextStyle({ inherit: true, slant: 'normal' }, theme.textTheme.subtitle1));
+  const style = item.titleStyle
+    ? textStyleToCss(item.titleStyle)
+    : textStyleToCss(mergeTextStyle({ inherit: true, slant: 'normal' }, theme.textTheme.subtitle1));
   const { left, top, right, bottom } = item.inset;
   // A title drawn invisible (no size or no alpha) is left out for screen readers too.
   const invisible = item.titleStyle?.size === 0 || (item.titleStyle?.color !== undefined && item.titleStyle.color >>> 24 === 0);

@@ -3,7 +3,7 @@ import { buildAppDefinition } from '../generated/app';
 import { firstScreenImages } from './firstScreen';
 
 describe('firstScreenImages', () => {
-  it("names the Dashboard tile images that a 412 x 915 phone shows first, in display order", () => {
+  it('names the Dashboard tile images that a 412 x 915 phone shows first, in display order', () => {
     // Tiles are three quarters of the width high: 25 of header gap, then 309 each under the 56 app bar.
     expect(firstScreenImages(buildAppDefinition())).toEqual([
       'downloaded_assets/custompage_1626167148_c6963d3f3c/file_1632313918470.jpg',

@@ -44,7 +44,10 @@ export class ImageTile implements ImageTileRecord {
 
 /** An image tile whose tap opens its target page. */
 export class PageTile extends ImageTile {
-  constructor(fields: ImageTileFields, readonly target: CustomPageDefinition) {
+  constructor(
+    fields: ImageTileFields,
+    readonly target: CustomPageDefinition,
+  ) {
     super(fields);
   }
   override build(): VNode {

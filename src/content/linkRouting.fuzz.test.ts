@@ -46,11 +46,35 @@ function generator(seed: number) {
   const codeUnits = (length: number) => String.fromCharCode(...Array.from({ length }, () => int(0x10000)));
   const bytes = (length: number) => String.fromCharCode(...Array.from({ length }, () => int(0x100)));
   const percent = (length: number) =>
-    Array.from({ length }, () => pick(['%', '%%', '%zz', '%0', `%${int(256).toString(16).padStart(2, '0')}`, '%C3%A9', '%E2%80%AE', '%00', '%3A%2F%2F'])).join('');
+    Array.from({ length }, () =>
+      pick(['%', '%%', '%zz', '%0', `%${int(256).toString(16).padStart(2, '0')}`, '%C3%A9', '%E2%80%AE', '%00', '%3A%2F%2F']),
+    ).join('');
   const unicode = () =>
     pick([
-      '\u{1F600}', '\u202E', '\u200B', '\uFEFF', 'é', 'e\u0301', 'İ', 'ı', '\u212A', 'ſ', 'ｈｔｔｐ', 'ＴＥＬ:', 'ß', 'ﬀ',
-      '\uD800', '\uDFFF', 'ק', 'ع', '\u0000', '\n', '\t', ' ', '\u00A0', '\u3000',
+      '\u{1F600}',
+      '\u202E',
+      '\u200B',
+      '\uFEFF',
+      'é',
+      'e\u0301',
+      'İ',
+      'ı',
+      '\u212A',
+      'ſ',
+      'ｈｔｔｐ',
+      'ＴＥＬ:',
+      'ß',
+      'ﬀ',
+      '\uD800',
+      '\uDFFF',
+      'ק',
+      'ع',
+      '\u0000',
+      '\n',
+      '\t',
+      ' ',
+      '\u00A0',
+      '\u3000',
     ]);
   const tail = () =>
     pick([
@@ -62,7 +86,25 @@ function generator(seed: number) {
       () => '//example.com/' + percent(int(3)),
       () => pick(ROUTES).slice(1),
     ])();
-  const schemes = ['velmontv3://', 'velmontV3://', 'http', 'https://', 'http://', 'sms:', 'mailto:', 'market://', 'tel:', 'market:', 'tel', 'javascript:', 'data:', 'file:///', 'intent://', 'about:', ''];
+  const schemes = [
+    'velmontv3://',
+    'velmontV3://',
+    'http',
+    'https://',
+    'http://',
+    'sms:',
+    'mailto:',
+    'market://',
+    'tel:',
+    'market:',
+    'tel',
+    'javascript:',
+    'data:',
+    'file:///',
+    'intent://',
+    'about:',
+    '',
+  ];
   const internalRoute = () =>
     pick([
       () => '',
@@ -122,14 +164,18 @@ describe('routeNavigationRequest on generated addresses', () => {
       const logged: string[] = [];
       let decision: string;
       try {
-        decision = routeNavigationRequest(address, {
-          pages: () => app.pages,
-          openPage: (page) => opened.push(page.route),
-          launchExternal: async (text) => {
-            launched.push(text);
+        decision = routeNavigationRequest(
+          address,
+          {
+            pages: () => app.pages,
+            openPage: (page) => opened.push(page.route),
+            launchExternal: async (text) => {
+              launched.push(text);
+            },
+            log: (text) => logged.push(text),
           },
-          log: (text) => logged.push(text),
-        }, hasGesture);
+          hasGesture,
+        );
       } catch (error) {
         decision = `threw ${String(error)}`;
       }

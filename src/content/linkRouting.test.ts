@@ -98,8 +98,24 @@ describe('routeNavigationRequest', () => {
   });
 
   it.each([
-    ['reading the pages', { pages: () => { throw new Error('no definition'); } }, 'Error: no definition'],
-    ['opening the page', { openPage: () => { throw new TypeError('cannot push'); } }, 'TypeError: cannot push'],
+    [
+      'reading the pages',
+      {
+        pages: () => {
+          throw new Error('no definition');
+        },
+      },
+      'Error: no definition',
+    ],
+    [
+      'opening the page',
+      {
+        openPage: () => {
+          throw new TypeError('cannot push');
+        },
+      },
+      'TypeError: cannot push',
+    ],
   ])('a failure while %s is logged and the request allowed', (_what, overrides, description) => {
     const h = harness(overrides as Partial<LinkRoutingDeps>);
     expect(routeNavigationRequest('velmontv3://about', h.deps, true)).toBe('allow');

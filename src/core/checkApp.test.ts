@@ -38,16 +38,31 @@ describe('checkAppDefinition on the broken fixture app', () => {
   const problems = checkAppDefinition(buildBrokenApp(), env('/fixtures/broken-app/'));
   const expected: readonly (readonly [kind: string, line: string])[] = [
     ['duplicate route', 'pages[2] "/custompage_1700000001_0000000001": route "/custompage_1700000001_0000000001" is already the route of pages[0]'],
-    ['route of the wrong form', 'pages[3] "/custompage_3": route "/custompage_3" is not of the form "/about" or "/" + kind word + "_" + ten digits + "_" + ten lower-case hex digits'],
+    [
+      'route of the wrong form',
+      'pages[3] "/custompage_3": route "/custompage_3" is not of the form "/about" or "/" + kind word + "_" + ten digits + "_" + ten lower-case hex digits',
+    ],
     ['missing initial route', 'app: initialRoute "/dashboard_1700000000_0000000009" names no page'],
-    ['missing tile image', `pages[0] "/custompage_1700000001_0000000001" placements["${F}"]: image "../../downloaded_assets/custompage_1626167148_c6963d3f3c/file_missing.jpg" is not a file under public/ (public/downloaded_assets/custompage_1626167148_c6963d3f3c/file_missing.jpg)`],
-    ['missing asset file', 'pages[1] "/custompage_1700000002_0000000002": assetPath "../../downloaded_assets/custompage_1700000002_0000000002/index.html" is not a file under public/ (public/downloaded_assets/custompage_1700000002_0000000002/index.html)'],
-    ['unknown font family', `pages[1] "/custompage_1700000002_0000000002" placements["${F}"]: titleStyle.family "Lato Sans" is not a font family the font loader supplies (Roboto, Open Sans, Lato, ABeeZee)`],
+    [
+      'missing tile image',
+      `pages[0] "/custompage_1700000001_0000000001" placements["${F}"]: image "../../downloaded_assets/custompage_1626167148_c6963d3f3c/file_missing.jpg" is not a file under public/ (public/downloaded_assets/custompage_1626167148_c6963d3f3c/file_missing.jpg)`,
+    ],
+    [
+      'missing asset file',
+      'pages[1] "/custompage_1700000002_0000000002": assetPath "../../downloaded_assets/custompage_1700000002_0000000002/index.html" is not a file under public/ (public/downloaded_assets/custompage_1700000002_0000000002/index.html)',
+    ],
+    [
+      'unknown font family',
+      `pages[1] "/custompage_1700000002_0000000002" placements["${F}"]: titleStyle.family "Lato Sans" is not a font family the font loader supplies (Roboto, Open Sans, Lato, ABeeZee)`,
+    ],
     ['glyph the icon fonts cannot draw', 'pages[3] "/custompage_3": icon U+F129 is not a glyph of the "FontAwesome5" font'],
     ['negative size', `pages[4] "${F}": headerHeight -56 is not a finite size >= 0`],
     ['placement naming no page', `pages[4] "${F}": placementList[3].route "/custompage_1700000009_0000000009" names no page`],
     ['placement key missing', `pages[4] "${F}": placementList[4].placementKey "${F}" is not a key of the placements of "/custompage_3"`],
-    ['out-of-range colour', `pages[4] "${F}" placements["titlelistgroup_1700000000_0000000002"]: titleStyle.color 0x100ff0000 is not a 32-bit unsigned colour`],
+    [
+      'out-of-range colour',
+      `pages[4] "${F}" placements["titlelistgroup_1700000000_0000000002"]: titleStyle.color 0x100ff0000 is not a 32-bit unsigned colour`,
+    ],
   ];
 
   it.each(expected)('reports the %s', (_kind, line) => {
@@ -152,7 +167,11 @@ const variations: readonly (readonly [name: string, change: (app: AppDefinition)
     },
     [`${MEAL}: theme.cardShape.radius -20 is not a finite size >= 0`],
   ],
-  ['an icon font the app does not ship', withIcon({ ...tuskel.pages[0]!.definition.icon, fontFamily: 'Ionicons' }), [`${MEAL}: icon.fontFamily "Ionicons" is not an icon font the app ships`]],
+  [
+    'an icon font the app does not ship',
+    withIcon({ ...tuskel.pages[0]!.definition.icon, fontFamily: 'Ionicons' }),
+    [`${MEAL}: icon.fontFamily "Ionicons" is not an icon font the app ships`],
+  ],
   ['a negative code point', withIcon({ ...tuskel.pages[0]!.definition.icon, codePoint: -1 }), [`${MEAL}: icon.codePoint -1 is not a code point`]],
   ['a Material icon the font has', withIcon(materialIcon(0xe88e)), []],
   ['a builder number the runtime maps to a Material icon', withIcon(materialIcon(0xe093)), []],
@@ -163,13 +182,21 @@ const variations: readonly (readonly [name: string, change: (app: AppDefinition)
       withPage(app, 5, (page) => {
         const about = page as AboutPageDefinition;
         const action = about.actions[0]!;
-        return new AboutPageDefinition(about, { ...about, aboutActions: [{ ...action, icon: { ...action.icon, codePoint: 0xf00a, fontFamily: 'FontAwesome5' } }] });
+        return new AboutPageDefinition(about, {
+          ...about,
+          aboutActions: [{ ...action, icon: { ...action.icon, codePoint: 0xf00a, fontFamily: 'FontAwesome5' } }],
+        });
       }),
     ['pages[5] "/about": aboutActions[0].icon U+F00A is not a glyph of the "FontAwesome5" font'],
   ],
   [
     'a dashboard definition in a custom page entry',
-    (app) => ({ ...app, pages: app.pages.map((e, i) => (i === 4 ? { ...e, kind: 'custom' as const, definition: e.definition, placements: e.placements, build: e.build } : e)) }),
+    (app) => ({
+      ...app,
+      pages: app.pages.map((e, i) =>
+        i === 4 ? { ...e, kind: 'custom' as const, definition: e.definition, placements: e.placements, build: e.build } : e,
+      ),
+    }),
     [`${DASH}: definition is a dashboard page in a custom entry`],
   ],
 ];
@@ -226,10 +253,22 @@ const settingCases: readonly (readonly [name: string, settings: Record<string, s
   ['well-formed settings', { VITE_APP_KEY: KEY, VITE_CRASH_REPORT_DSN: DSN }, []],
   ['empty settings, which leave the generated values', { VITE_APP_KEY: '', VITE_CRASH_REPORT_DSN: '' }, []],
   ['settings the app does not read', { VITE_OTHER: 'anything' }, []],
-  ['an app key in upper case', { VITE_APP_KEY: KEY.toUpperCase() }, [`settings: VITE_APP_KEY "${KEY.toUpperCase()}" is not a UUID in lower-case 8-4-4-4-12 form`]],
+  [
+    'an app key in upper case',
+    { VITE_APP_KEY: KEY.toUpperCase() },
+    [`settings: VITE_APP_KEY "${KEY.toUpperCase()}" is not a UUID in lower-case 8-4-4-4-12 form`],
+  ],
   ['an app key with a space', { VITE_APP_KEY: ` ${KEY}` }, [`settings: VITE_APP_KEY " ${KEY}" is not a UUID in lower-case 8-4-4-4-12 form`]],
-  ['a DSN that is no URL', { VITE_CRASH_REPORT_DSN: 'o1.ingest.example.com' }, ['settings: VITE_CRASH_REPORT_DSN "o1.ingest.example.com" is not a URL']],
-  ['a DSN with a short key', { VITE_CRASH_REPORT_DSN: 'https://abc@o1.ingest.example.com/2' }, ['settings: VITE_CRASH_REPORT_DSN "https://abc@o1.ingest.example.com/2" has no 32-hex-digit public key as its user part']],
+  [
+    'a DSN that is no URL',
+    { VITE_CRASH_REPORT_DSN: 'o1.ingest.example.com' },
+    ['settings: VITE_CRASH_REPORT_DSN "o1.ingest.example.com" is not a URL'],
+  ],
+  [
+    'a DSN with a short key',
+    { VITE_CRASH_REPORT_DSN: 'https://abc@o1.ingest.example.com/2' },
+    ['settings: VITE_CRASH_REPORT_DSN "https://abc@o1.ingest.example.com/2" has no 32-hex-digit public key as its user part'],
+  ],
   [
     'both malformed, in the order of the records they replace',
     { VITE_CRASH_REPORT_DSN: 'http://x', VITE_APP_KEY: 'key' },

@@ -25,12 +25,31 @@ const ROUTE_FORM = /^\/(?:about|[a-z]+_\d{10}_[0-9a-f]{10})$/;
 const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const ERROR_PAGE = 'assets/error_page.html';
 const THEME_COLOURS = [
-  'primaryColor', 'canvasColor', 'accentColor', 'scaffoldBackgroundColor', 'bottomAppBarColor', 'cardColor',
-  'dividerColor', 'backgroundColor', 'dialogBackgroundColor', 'errorColor', 'indicatorColor',
+  'primaryColor',
+  'canvasColor',
+  'accentColor',
+  'scaffoldBackgroundColor',
+  'bottomAppBarColor',
+  'cardColor',
+  'dividerColor',
+  'backgroundColor',
+  'dialogBackgroundColor',
+  'errorColor',
+  'indicatorColor',
 ] as const;
 const SCHEME_COLOURS = [
-  'primary', 'primaryVariant', 'secondary', 'secondaryVariant', 'surface', 'background', 'error',
-  'onPrimary', 'onSecondary', 'onSurface', 'onBackground', 'onError',
+  'primary',
+  'primaryVariant',
+  'secondary',
+  'secondaryVariant',
+  'surface',
+  'background',
+  'error',
+  'onPrimary',
+  'onSecondary',
+  'onSurface',
+  'onBackground',
+  'onError',
 ] as const satisfies readonly (keyof ColorScheme)[];
 const SIDES = ['left', 'top', 'right', 'bottom'] as const;
 
@@ -254,7 +273,11 @@ export function checkAppDefinition(definition: AppDefinition, env: CheckEnvironm
     if (!page) return;
     const record = `pages[${i}] ${show(page.route)}`;
     if (typeof page.route !== 'string' || !ROUTE_FORM.test(page.route)) {
-      report(record, 'route', `${show(page.route)} is not of the form "/about" or "/" + kind word + "_" + ten digits + "_" + ten lower-case hex digits`);
+      report(
+        record,
+        'route',
+        `${show(page.route)} is not of the form "/about" or "/" + kind word + "_" + ten digits + "_" + ten lower-case hex digits`,
+      );
     }
     const first = byRoute.get(page.route);
     if (page.kind !== entry.kind) report(record, 'definition', `is a ${page.kind} page in a ${entry.kind} entry`);

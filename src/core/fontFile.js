@@ -6,8 +6,7 @@
 const viewOf = (bytes) => new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
 /** @param {DataView} view @param {number} at */
-const tagAt = (view, at) =>
-  String.fromCharCode(view.getUint8(at), view.getUint8(at + 1), view.getUint8(at + 2), view.getUint8(at + 3));
+const tagAt = (view, at) => String.fromCharCode(view.getUint8(at), view.getUint8(at + 1), view.getUint8(at + 2), view.getUint8(at + 3));
 
 /** Each table's tag and bytes, in directory order; `read` unpacks a WOFF table when called. */
 function directory(font, inflate) {
@@ -39,7 +38,9 @@ function directory(font, inflate) {
 }
 
 export function fontTable(font, tag, inflate) {
-  return directory(font, inflate).find((entry) => entry.tag === tag)?.read();
+  return directory(font, inflate)
+    .find((entry) => entry.tag === tag)
+    ?.read();
 }
 
 export function fontTables(font, inflate) {

@@ -58,7 +58,12 @@ describe('PageOpener', () => {
   it('ends with the error of a throwing module; later modules are not asked', async () => {
     const log: string[] = [];
     const opener = new PageOpener();
-    opener.register({ interceptOpen: () => { throw new Error('boom'); }, pageOpened: () => {} });
+    opener.register({
+      interceptOpen: () => {
+        throw new Error('boom');
+      },
+      pageOpened: () => {},
+    });
     opener.register(recordingModule('b', log));
     await expect(opener.open(page, () => log.push('navigate'))).rejects.toThrow('boom');
     expect(log).toEqual([]);
@@ -80,9 +85,23 @@ describe('AnalyticsModule', () => {
     ['absent', async () => undefined, true, 0],
     ['false', async () => false, false, 0],
     ['true', async () => true, true, 0],
-    ['not a flag', async () => { throw new TypeError('not a flag'); }, true, 1],
+    [
+      'not a flag',
+      async () => {
+        throw new TypeError('not a flag');
+      },
+      true,
+      1,
+    ],
     // A store that refuses access throws as it is asked, before any promise exists.
-    ['unreadable', () => { throw new DOMException('denied', 'SecurityError'); }, true, 1],
+    [
+      'unreadable',
+      () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+      true,
+      1,
+    ],
   ])('with the stored switch %s ends enabled=%s', async (_label, getFlag, enabled, errors) => {
     const reported: unknown[] = [];
     const module = new AnalyticsModule({ getFlag }, (e) => reported.push(e));
@@ -98,10 +117,29 @@ describe('InterstitialModule', () => {
   const provider = (selected: boolean) => ({ start() {}, isSelected: () => selected });
 
   it.each([
-    ['count gate closed', (m: InterstitialModule) => { m.countGate = true; m.threshold = 3; m.providers.push(provider(true)); }],
+    [
+      'count gate closed',
+      (m: InterstitialModule) => {
+        m.countGate = true;
+        m.threshold = 3;
+        m.providers.push(provider(true));
+      },
+    ],
     ['no providers', () => {}],
-    ['no provider selected', (m: InterstitialModule) => { m.providers.push(provider(false)); }],
-    ['shown too recently', (m: InterstitialModule) => { m.providers.push(provider(true)); m.lastShown = 9_999; m.interstitialDelay = 10; }],
+    [
+      'no provider selected',
+      (m: InterstitialModule) => {
+        m.providers.push(provider(false));
+      },
+    ],
+    [
+      'shown too recently',
+      (m: InterstitialModule) => {
+        m.providers.push(provider(true));
+        m.lastShown = 9_999;
+        m.interstitialDelay = 10;
+      },
+    ],
   ])('does not hold the opening: %s', (_label, arrange) => {
     const module: InterstitialModule = new InterstitialModule({ nowMicros: () => 10_000_000 });
     arrange(module);

@@ -20,8 +20,11 @@ const common = (overrides: Partial<CommonPageFields> = {}): CommonPageFields => 
   ...overrides,
 });
 
-const custom = (overrides: Partial<CommonPageFields> = {}, unreadFlag = false, webViewFlags: readonly [boolean, boolean, boolean] = [true, true, true]) =>
-  new CustomPageDefinition(common(overrides), { assetPath: 'downloaded_assets/x/index.html', webViewFlags, unreadFlag });
+const custom = (
+  overrides: Partial<CommonPageFields> = {},
+  unreadFlag = false,
+  webViewFlags: readonly [boolean, boolean, boolean] = [true, true, true],
+) => new CustomPageDefinition(common(overrides), { assetPath: 'downloaded_assets/x/index.html', webViewFlags, unreadFlag });
 
 const dashboardOwn = {
   headerHeight: 56,

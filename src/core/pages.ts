@@ -71,7 +71,16 @@ export interface CommonPageFields {
 
 /** The common fields in their declared order, which is also the order of equality. */
 const COMMON_KEYS = [
-  'route', 'icon', 'title', 'keywords', 'navigationButton', 'actions', 'theme', 'interstitialFlag', 'interstitialList', 'unread',
+  'route',
+  'icon',
+  'title',
+  'keywords',
+  'navigationButton',
+  'actions',
+  'theme',
+  'interstitialFlag',
+  'interstitialList',
+  'unread',
 ] as const satisfies readonly (keyof CommonPageFields)[];
 
 function commonFields(f: CommonPageFields): unknown[] {

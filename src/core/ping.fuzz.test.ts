@@ -68,7 +68,24 @@ function generator(seed: number) {
   const random = prng(seed);
   const { int, pick } = draws(random);
   const numbers = [
-    0, -0, 1, -1, 5, 30, 1000, 2 ** 31, 2 ** 53 - 1, 2 ** 53, 2 ** 53 + 2, -(2 ** 53), 1.5, -0.25, 1e21, 1e308, Number.MAX_VALUE, Number.MIN_VALUE,
+    0,
+    -0,
+    1,
+    -1,
+    5,
+    30,
+    1000,
+    2 ** 31,
+    2 ** 53 - 1,
+    2 ** 53,
+    2 ** 53 + 2,
+    -(2 ** 53),
+    1.5,
+    -0.25,
+    1e21,
+    1e308,
+    Number.MAX_VALUE,
+    Number.MIN_VALUE,
   ];
   const numberText = () =>
     pick([
@@ -111,7 +128,11 @@ function generator(seed: number) {
     } catch {
       effect = NONE;
     }
-    return { bytes: utf8(text), contentType: pick(['application/json', 'application/json; charset=utf-8', 'text/plain', null, 'application/json;charset="UTF-8"']), effect };
+    return {
+      bytes: utf8(text),
+      contentType: pick(['application/json', 'application/json; charset=utf-8', 'text/plain', null, 'application/json;charset="UTF-8"']),
+      effect,
+    };
   };
   const kinds: Array<() => Omit<Body, 'status'>> = [
     // Well-formed objects with right and wrong types and huge numbers.
@@ -126,7 +147,10 @@ function generator(seed: number) {
     },
     // Other top levels.
     () => json(pick(['[]', '[{"interstitialDelay":5}]', 'null', '5', '"text"', 'true', '', ' ', '\uFEFF{}'])),
-    () => ({ bytes: Uint8Array.from({ length: int(200) }, () => int(256)), contentType: pick(['application/json', null, 'application/octet-stream']) }),
+    () => ({
+      bytes: Uint8Array.from({ length: int(200) }, () => int(256)),
+      contentType: pick(['application/json', null, 'application/octet-stream']),
+    }),
     // Deep nesting, in and out of an object: printing it may overflow, which is caught like the rest.
     () => {
       const depth = pick([100, 1_000, 10_000, 100_000]);
@@ -251,7 +275,8 @@ describe('ping on generated response bodies', () => {
       const where = `case ${i} (${body.bytes.length} bytes, ${body.contentType}, status ${body.status})`;
       if (outcome !== 'resolved') problems.push(`${where}: ${outcome}`);
       // One live timer, the full interval, whatever happened.
-      if (timers.live.size !== 1 || [...timers.live.values()][0] !== PING_INTERVAL_MS) problems.push(`${where}: timers ${JSON.stringify([...timers.live])}`);
+      if (timers.live.size !== 1 || [...timers.live.values()][0] !== PING_INTERVAL_MS)
+        problems.push(`${where}: timers ${JSON.stringify([...timers.live])}`);
       if (!lines[0]?.startsWith('Ping url -> ')) problems.push(`${where}: first line ${JSON.stringify(lines[0]?.slice(0, 60))}`);
       // The URL line, then either the decoded response or the error: never more, never nothing.
       if (lines.length < 2 || lines.length > 3) problems.push(`${where}: ${lines.length} lines`);
@@ -267,9 +292,11 @@ describe('ping on generated response bodies', () => {
       if (body.effect) {
         checked.exact += 1;
         const want = body.effect;
-        if (JSON.stringify(delays) !== JSON.stringify(want.delays)) problems.push(`${where}: delays ${JSON.stringify(delays)}, want ${JSON.stringify(want.delays)}`);
+        if (JSON.stringify(delays) !== JSON.stringify(want.delays))
+          problems.push(`${where}: delays ${JSON.stringify(delays)}, want ${JSON.stringify(want.delays)}`);
         const drawn = splashes.length === 1 && want.splash && splashes[0]! >= want.splash[0] && splashes[0]! <= want.splash[1];
-        if (want.splash ? !drawn : splashes.length !== 0) problems.push(`${where}: splash ${JSON.stringify(splashes)}, want ${JSON.stringify(want.splash)}`);
+        if (want.splash ? !drawn : splashes.length !== 0)
+          problems.push(`${where}: splash ${JSON.stringify(splashes)}, want ${JSON.stringify(want.splash)}`);
       }
     }
     expect(problems, `seed ${SEED}`).toEqual([]);

@@ -29,7 +29,7 @@ function response({ body, contentType, status = 200 }: Reply): HttpResponse {
   const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
   return {
     status,
-    headers: { get: (name) => (name.toLowerCase() === 'content-type' ? contentType ?? null : null) },
+    headers: { get: (name) => (name.toLowerCase() === 'content-type' ? (contentType ?? null) : null) },
     bytes: async (limit) => {
       limitsAsked.push(limit);
       if (bytes.length > limit) throw new RangeError(`Response body is over ${limit} bytes`);
@@ -95,13 +95,11 @@ class FakeSink implements InterstitialDelaySink {
 const NOW_MICROS = 1_700_000_000_123_456;
 const CB = '1700000000123';
 
-function setup(
-  options: { config?: Partial<BuilderServiceConfig>; sink?: FakeSink | null; startedIn?: LifecycleState; http?: HttpClient } = {},
-) {
+function setup(options: { config?: Partial<BuilderServiceConfig>; sink?: FakeSink | null; startedIn?: LifecycleState; http?: HttpClient } = {}) {
   const http = new FakeHttp();
   const timers = new FakeTimers();
   const lines: string[] = [];
-  const sink = options.sink === null ? undefined : options.sink ?? new FakeSink();
+  const sink = options.sink === null ? undefined : (options.sink ?? new FakeSink());
   const config: BuilderServiceConfig = {
     baseUrl: 'https://ping.example.com',
     appKey: 'app-key',
@@ -157,8 +155,7 @@ describe('request', () => {
       config: { baseUrl: 'http://ping.example.com:8443/some/path?x=1', appKey: 'a b&c=d/é+' },
     });
     await service.ping();
-    const expected =
-      'https://ping.example.com:8443/v3/ping/?_v=3&a=a%20b%26c%3Dd%2F%C3%A9%2B&l=1&f=0&_cb=' + CB;
+    const expected = 'https://ping.example.com:8443/v3/ping/?_v=3&a=a%20b%26c%3Dd%2F%C3%A9%2B&l=1&f=0&_cb=' + CB;
     expect(http.urls).toEqual([expected]);
     expect(lines[0]).toBe('Ping url -> ' + expected);
   });
@@ -345,41 +342,136 @@ describe('launch and return flags', () => {
   type S = ReturnType<typeof setup>;
   type Step = (s: S) => Promise<void> | void;
   // A ping answered, refused, or held open until a later step answers it.
-  const ping = (reply: Reply | Error = { body: '{}' }): Step => async ({ service, http }) => {
-    http.queue(reply);
-    await service.ping();
-  };
+  const ping =
+    (reply: Reply | Error = { body: '{}' }): Step =>
+    async ({ service, http }) => {
+      http.queue(reply);
+      await service.ping();
+    };
   const hold: Step = ({ service, http }) => {
     http.queue('hold');
     void service.ping();
   };
-  const answer = (i: number, reply: Reply = { body: '{}' }): Step => async ({ http }) => {
-    http.held[i]!.resolve(reply);
-    await settle();
-  };
-  const refuse = (i: number): Step => async ({ http }) => {
-    http.held[i]!.reject(new Error('offline'));
-    await settle();
-  };
+  const answer =
+    (i: number, reply: Reply = { body: '{}' }): Step =>
+    async ({ http }) => {
+      http.held[i]!.resolve(reply);
+      await settle();
+    };
+  const refuse =
+    (i: number): Step =>
+    async ({ http }) => {
+      http.held[i]!.reject(new Error('offline'));
+      await settle();
+    };
   const away: Step = ({ service }) => service.onLifecycleChanged('paused');
-  const back = (reply: Reply | Error | 'hold' = { body: '{}' }): Step => async ({ service, http }) => {
-    http.queue(reply);
-    service.onLifecycleChanged('resumed');
-    await settle();
-  };
+  const back =
+    (reply: Reply | Error | 'hold' = { body: '{}' }): Step =>
+    async ({ service, http }) => {
+      http.queue(reply);
+      service.onLifecycleChanged('resumed');
+      await settle();
+    };
   const offline = new Error('offline');
 
   it.each<[string, Step[], Array<[string, string]>]>([
-    ['a failed launch ping leaves "l"=1 for the next', [ping(offline), ping(), ping()], [['1', '0'], ['1', '0'], ['0', '0']]],
-    ['a ping while the launch is out carries "l"=0', [hold, ping(), answer(0), ping()], [['1', '0'], ['0', '0'], ['0', '0']]],
-    ['a launch refused after a ping started meanwhile is sent again', [hold, ping(), refuse(0), ping(), ping()], [['1', '0'], ['0', '0'], ['1', '0'], ['0', '0']]],
-    ['any status clears the flag', [ping({ body: '{}', status: 503 }), away, back({ body: 'not json', status: 404 }), ping()], [['1', '0'], ['0', '1'], ['0', '0']]],
-    ['a failed return ping leaves "f"=1 for the next', [ping(), away, back(offline), ping(), ping()], [['1', '0'], ['0', '1'], ['0', '1'], ['0', '0']]],
-    ['a ping while the return is out carries "f"=0', [ping(), away, back('hold'), ping(), answer(0), ping()], [['1', '0'], ['0', '1'], ['0', '0'], ['0', '0']]],
-    ['a return refused after a ping started meanwhile is sent again', [ping(), away, back('hold'), ping(), refuse(0), ping(), ping()], [['1', '0'], ['0', '1'], ['0', '0'], ['0', '1'], ['0', '0']]],
-    ['a new return while one is out is its own', [ping(), away, back('hold'), away, back(), answer(0), ping()], [['1', '0'], ['0', '1'], ['0', '1'], ['0', '0']]],
-    ['two returns out, the earlier refused: the later one answered covers both', [ping(), away, back('hold'), away, back('hold'), refuse(0), answer(1), ping()], [['1', '0'], ['0', '1'], ['0', '1'], ['0', '0']]],
-    ['launch and return both out and refused go again together', [hold, away, refuse(0), back(), ping()], [['1', '0'], ['1', '1'], ['0', '0']]],
+    [
+      'a failed launch ping leaves "l"=1 for the next',
+      [ping(offline), ping(), ping()],
+      [
+        ['1', '0'],
+        ['1', '0'],
+        ['0', '0'],
+      ],
+    ],
+    [
+      'a ping while the launch is out carries "l"=0',
+      [hold, ping(), answer(0), ping()],
+      [
+        ['1', '0'],
+        ['0', '0'],
+        ['0', '0'],
+      ],
+    ],
+    [
+      'a launch refused after a ping started meanwhile is sent again',
+      [hold, ping(), refuse(0), ping(), ping()],
+      [
+        ['1', '0'],
+        ['0', '0'],
+        ['1', '0'],
+        ['0', '0'],
+      ],
+    ],
+    [
+      'any status clears the flag',
+      [ping({ body: '{}', status: 503 }), away, back({ body: 'not json', status: 404 }), ping()],
+      [
+        ['1', '0'],
+        ['0', '1'],
+        ['0', '0'],
+      ],
+    ],
+    [
+      'a failed return ping leaves "f"=1 for the next',
+      [ping(), away, back(offline), ping(), ping()],
+      [
+        ['1', '0'],
+        ['0', '1'],
+        ['0', '1'],
+        ['0', '0'],
+      ],
+    ],
+    [
+      'a ping while the return is out carries "f"=0',
+      [ping(), away, back('hold'), ping(), answer(0), ping()],
+      [
+        ['1', '0'],
+        ['0', '1'],
+        ['0', '0'],
+        ['0', '0'],
+      ],
+    ],
+    [
+      'a return refused after a ping started meanwhile is sent again',
+      [ping(), away, back('hold'), ping(), refuse(0), ping(), ping()],
+      [
+        ['1', '0'],
+        ['0', '1'],
+        ['0', '0'],
+        ['0', '1'],
+        ['0', '0'],
+      ],
+    ],
+    [
+      'a new return while one is out is its own',
+      [ping(), away, back('hold'), away, back(), answer(0), ping()],
+      [
+        ['1', '0'],
+        ['0', '1'],
+        ['0', '1'],
+        ['0', '0'],
+      ],
+    ],
+    [
+      'two returns out, the earlier refused: the later one answered covers both',
+      [ping(), away, back('hold'), away, back('hold'), refuse(0), answer(1), ping()],
+      [
+        ['1', '0'],
+        ['0', '1'],
+        ['0', '1'],
+        ['0', '0'],
+      ],
+    ],
+    [
+      'launch and return both out and refused go again together',
+      [hold, away, refuse(0), back(), ping()],
+      [
+        ['1', '0'],
+        ['1', '1'],
+        ['0', '0'],
+      ],
+    ],
   ])('%s', async (_name, steps, expected) => {
     const s = setup();
     for (const step of steps) await step(s);
@@ -404,16 +496,46 @@ describe('response', () => {
   }
 
   const rows: Row[] = [
-    { name: 'whole interstitialDelay sets the sink', reply: { body: '{"interstitialDelay":5000}' }, printed: '{"interstitialDelay":5000}', delays: [5000] },
+    {
+      name: 'whole interstitialDelay sets the sink',
+      reply: { body: '{"interstitialDelay":5000}' },
+      printed: '{"interstitialDelay":5000}',
+      delays: [5000],
+    },
     { name: 'no interstitialDelay leaves the sink', reply: { body: '{"other":1}' }, printed: '{"other":1}' },
     { name: 'null interstitialDelay leaves the sink', reply: { body: '{"interstitialDelay":null}' }, printed: '{"interstitialDelay":null}' },
-    { name: 'equal splash bounds publish that value', reply: { body: '{"splashDelayMin":2,"splashDelayMax":2}' }, printed: '{"splashDelayMin":2,"splashDelayMax":2}', splash: [2] },
-    { name: 'splash range draws up to max inclusive', reply: { body: '{"splashDelayMin":2,"splashDelayMax":5}' }, printed: '{"splashDelayMin":2,"splashDelayMax":5}', splash: [5] },
+    {
+      name: 'equal splash bounds publish that value',
+      reply: { body: '{"splashDelayMin":2,"splashDelayMax":2}' },
+      printed: '{"splashDelayMin":2,"splashDelayMax":2}',
+      splash: [2],
+    },
+    {
+      name: 'splash range draws up to max inclusive',
+      reply: { body: '{"splashDelayMin":2,"splashDelayMax":5}' },
+      printed: '{"splashDelayMin":2,"splashDelayMax":5}',
+      splash: [5],
+    },
     { name: 'splashDelayMin alone publishes nothing', reply: { body: '{"splashDelayMin":2}' }, printed: '{"splashDelayMin":2}' },
     { name: 'splashDelayMax alone publishes nothing', reply: { body: '{"splashDelayMax":2}' }, printed: '{"splashDelayMax":2}' },
-    { name: 'a null bound publishes nothing', reply: { body: '{"splashDelayMin":2,"splashDelayMax":null}' }, printed: '{"splashDelayMin":2,"splashDelayMax":null}' },
-    { name: 'every key valid applies all', reply: { body: '{"isEnabled":false,"interstitialDelay":0,"splashDelayMin":1,"splashDelayMax":3}' }, printed: '{"isEnabled":false,"interstitialDelay":0,"splashDelayMin":1,"splashDelayMax":3}', delays: [0], splash: [3] },
-    { name: 'a non-200 status is parsed like any other', reply: { body: '{"interstitialDelay":9}', status: 503 }, printed: '{"interstitialDelay":9}', delays: [9] },
+    {
+      name: 'a null bound publishes nothing',
+      reply: { body: '{"splashDelayMin":2,"splashDelayMax":null}' },
+      printed: '{"splashDelayMin":2,"splashDelayMax":null}',
+    },
+    {
+      name: 'every key valid applies all',
+      reply: { body: '{"isEnabled":false,"interstitialDelay":0,"splashDelayMin":1,"splashDelayMax":3}' },
+      printed: '{"isEnabled":false,"interstitialDelay":0,"splashDelayMin":1,"splashDelayMax":3}',
+      delays: [0],
+      splash: [3],
+    },
+    {
+      name: 'a non-200 status is parsed like any other',
+      reply: { body: '{"interstitialDelay":9}', status: 503 },
+      printed: '{"interstitialDelay":9}',
+      delays: [9],
+    },
     {
       name: 'max below min is a range error; the earlier interstitialDelay stays',
       reply: { body: '{"interstitialDelay":100,"splashDelayMin":5,"splashDelayMax":4}' },
@@ -427,13 +549,49 @@ describe('response', () => {
       printed: '{"isEnabled":"yes","interstitialDelay":100,"splashDelayMin":1,"splashDelayMax":1}',
       error: /^TypeError: .*isEnabled/,
     },
-    { name: 'isEnabled as a number', reply: { body: '{"isEnabled":1,"interstitialDelay":1}' }, printed: '{"isEnabled":1,"interstitialDelay":1}', error: /^TypeError: .*isEnabled/ },
-    { name: 'interstitialDelay as text', reply: { body: '{"interstitialDelay":"100","splashDelayMin":1,"splashDelayMax":1}' }, printed: '{"interstitialDelay":"100","splashDelayMin":1,"splashDelayMax":1}', error: /^TypeError: .*interstitialDelay/ },
-    { name: 'interstitialDelay as a fraction', reply: { body: '{"interstitialDelay":1.5}' }, printed: '{"interstitialDelay":1.5}', error: /^TypeError: .*interstitialDelay/ },
-    { name: 'interstitialDelay as a flag', reply: { body: '{"interstitialDelay":true}' }, printed: '{"interstitialDelay":true}', error: /^TypeError: .*interstitialDelay/ },
-    { name: 'splashDelayMin as text', reply: { body: '{"interstitialDelay":7,"splashDelayMin":"1","splashDelayMax":2}' }, printed: '{"interstitialDelay":7,"splashDelayMin":"1","splashDelayMax":2}', error: /^TypeError: .*splashDelayMin/, delays: [7] },
-    { name: 'splashDelayMax as a fraction', reply: { body: '{"splashDelayMin":1,"splashDelayMax":2.5}' }, printed: '{"splashDelayMin":1,"splashDelayMax":2.5}', error: /^TypeError: .*splashDelayMax/ },
-    { name: 'splashDelayMax as a list', reply: { body: '{"splashDelayMin":1,"splashDelayMax":[2]}' }, printed: '{"splashDelayMin":1,"splashDelayMax":[2]}', error: /^TypeError: .*splashDelayMax/ },
+    {
+      name: 'isEnabled as a number',
+      reply: { body: '{"isEnabled":1,"interstitialDelay":1}' },
+      printed: '{"isEnabled":1,"interstitialDelay":1}',
+      error: /^TypeError: .*isEnabled/,
+    },
+    {
+      name: 'interstitialDelay as text',
+      reply: { body: '{"interstitialDelay":"100","splashDelayMin":1,"splashDelayMax":1}' },
+      printed: '{"interstitialDelay":"100","splashDelayMin":1,"splashDelayMax":1}',
+      error: /^TypeError: .*interstitialDelay/,
+    },
+    {
+      name: 'interstitialDelay as a fraction',
+      reply: { body: '{"interstitialDelay":1.5}' },
+      printed: '{"interstitialDelay":1.5}',
+      error: /^TypeError: .*interstitialDelay/,
+    },
+    {
+      name: 'interstitialDelay as a flag',
+      reply: { body: '{"interstitialDelay":true}' },
+      printed: '{"interstitialDelay":true}',
+      error: /^TypeError: .*interstitialDelay/,
+    },
+    {
+      name: 'splashDelayMin as text',
+      reply: { body: '{"interstitialDelay":7,"splashDelayMin":"1","splashDelayMax":2}' },
+      printed: '{"interstitialDelay":7,"splashDelayMin":"1","splashDelayMax":2}',
+      error: /^TypeError: .*splashDelayMin/,
+      delays: [7],
+    },
+    {
+      name: 'splashDelayMax as a fraction',
+      reply: { body: '{"splashDelayMin":1,"splashDelayMax":2.5}' },
+      printed: '{"splashDelayMin":1,"splashDelayMax":2.5}',
+      error: /^TypeError: .*splashDelayMax/,
+    },
+    {
+      name: 'splashDelayMax as a list',
+      reply: { body: '{"splashDelayMin":1,"splashDelayMax":[2]}' },
+      printed: '{"splashDelayMin":1,"splashDelayMax":[2]}',
+      error: /^TypeError: .*splashDelayMax/,
+    },
     {
       name: 'without a sink interstitialDelay is not looked at',
       reply: { body: '{"interstitialDelay":"x","splashDelayMin":1,"splashDelayMax":1}' },
@@ -443,7 +601,12 @@ describe('response', () => {
     },
     { name: 'empty body', reply: { body: '' }, error: /^SyntaxError/ },
     { name: 'malformed JSON', reply: { body: '{"interstitialDelay":' }, error: /^SyntaxError/ },
-    { name: 'top-level array', reply: { body: '[{"interstitialDelay":1}]' }, printed: '[{"interstitialDelay":1}]', error: /^TypeError: .*not a JSON object/ },
+    {
+      name: 'top-level array',
+      reply: { body: '[{"interstitialDelay":1}]' },
+      printed: '[{"interstitialDelay":1}]',
+      error: /^TypeError: .*not a JSON object/,
+    },
     { name: 'top-level number', reply: { body: '42' }, printed: '42', error: /^TypeError: .*not a JSON object/ },
     { name: 'top-level text', reply: { body: '"interstitialDelay"' }, printed: '"interstitialDelay"', error: /^TypeError: .*not a JSON object/ },
     { name: 'top-level null', reply: { body: 'null' }, printed: 'null', error: /^TypeError: .*not a JSON object/ },
@@ -453,9 +616,18 @@ describe('response', () => {
       printed: '{"x":"café"}',
     },
     { name: 'a quoted charset is honoured', reply: { body: latin1Cafe, contentType: 'application/json; charset="latin1"' }, printed: '{"x":"café"}' },
-    { name: 'UTF-8 when no charset is declared', reply: { body: '{"x":"café","interstitialDelay":3}', contentType: 'application/json' }, printed: '{"x":"café","interstitialDelay":3}', delays: [3] },
+    {
+      name: 'UTF-8 when no charset is declared',
+      reply: { body: '{"x":"café","interstitialDelay":3}', contentType: 'application/json' },
+      printed: '{"x":"café","interstitialDelay":3}',
+      delays: [3],
+    },
     { name: 'latin-1 bytes without a declared charset are not valid UTF-8', reply: { body: latin1Cafe }, error: /^TypeError/ },
-    { name: 'an unknown charset', reply: { body: '{"interstitialDelay":1}', contentType: 'application/json; charset=x-no-such' }, error: /^RangeError/ },
+    {
+      name: 'an unknown charset',
+      reply: { body: '{"interstitialDelay":1}', contentType: 'application/json; charset=x-no-such' },
+      error: /^RangeError/,
+    },
   ];
 
   it.each(rows)('$name', async (row) => {
@@ -494,17 +666,20 @@ describe('bounded answers', () => {
     const pulled = { bytes: 0, cancelled: false };
     const fetchFn = async () =>
       new Response(
-        new ReadableStream<Uint8Array>({
-          pull(controller) {
-            const size = Math.min(chunk, total - pulled.bytes);
-            if (size <= 0) return controller.close();
-            controller.enqueue(fill(pulled.bytes, size));
-            pulled.bytes += size;
+        new ReadableStream<Uint8Array>(
+          {
+            pull(controller) {
+              const size = Math.min(chunk, total - pulled.bytes);
+              if (size <= 0) return controller.close();
+              controller.enqueue(fill(pulled.bytes, size));
+              pulled.bytes += size;
+            },
+            cancel() {
+              pulled.cancelled = true;
+            },
           },
-          cancel() {
-            pulled.cancelled = true;
-          },
-        }, { highWaterMark: 0 }),
+          { highWaterMark: 0 },
+        ),
         { headers: { 'content-type': 'application/json' } },
       );
     return { http: createFetchHttpClient(fetchFn), pulled };
@@ -651,7 +826,10 @@ describe('BufferedStream', () => {
     stream.add('a');
     stream.close();
     const events: string[] = [];
-    stream.listen((value) => events.push(value), () => events.push('done'));
+    stream.listen(
+      (value) => events.push(value),
+      () => events.push('done'),
+    );
     expect(events).toEqual(['a', 'done']);
   });
 

@@ -133,7 +133,11 @@ export class PingService implements LifecycleObserver {
       clock: platform.clock ?? systemClock,
       log: platform.log ?? consoleLog,
       random: platform.random ?? mathRandomInt,
-      lifecycle: platform.lifecycle ?? { get state() { return currentLifecycleState(); } },
+      lifecycle: platform.lifecycle ?? {
+        get state() {
+          return currentLifecycleState();
+        },
+      },
     };
     // Started in the background: nothing is sent until the app is first shown.
     this.paused = this.platform.lifecycle.state === 'paused';

@@ -45,7 +45,11 @@ describe('randomBetween', () => {
 
   it('mathRandomInt stays in [0, n)', () => {
     const spy = vi.spyOn(Math, 'random');
-    for (const [r, expected] of [[0, 0], [0.5, 2], [0.9999999, 3]] as const) {
+    for (const [r, expected] of [
+      [0, 0],
+      [0.5, 2],
+      [0.9999999, 3],
+    ] as const) {
       spy.mockReturnValue(r);
       expect(mathRandomInt(4)).toBe(expected);
     }

@@ -85,7 +85,24 @@ function harness(platform: 'android' | 'ios' | 'web' = 'web', apiLevel = 30) {
     runRoot: () => log.push('root'),
     setAnalyticsUserId: (id) => log.push(`analytics id ${id}`),
   };
-  return { deps, reporter, failures, log, opener, analytics, hooks, holder, scope, captured, get options() { return options; }, get interstitials() { return interstitials; } };
+  return {
+    deps,
+    reporter,
+    failures,
+    log,
+    opener,
+    analytics,
+    hooks,
+    holder,
+    scope,
+    captured,
+    get options() {
+      return options;
+    },
+    get interstitials() {
+      return interstitials;
+    },
+  };
 }
 
 describe('start-up', () => {
@@ -219,7 +236,11 @@ describe('start-up', () => {
   it('says the app could not start when the definition cannot be built, without a reporter', async () => {
     const h = harness();
     const failure = new Error('bad definition');
-    await expect(startWith(() => { throw failure; }, h.deps)).rejects.toBe(failure);
+    await expect(
+      startWith(() => {
+        throw failure;
+      }, h.deps),
+    ).rejects.toBe(failure);
     expect(h.log).toEqual(['silence', 'failure shown']);
     expect(h.failures).toEqual([undefined]);
   });

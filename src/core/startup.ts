@@ -1,12 +1,6 @@
 import type { AppDefinition } from './definition';
 import { crashReportTags, releaseText } from './definition';
-import {
-  InterstitialModule,
-  type AnalyticsModule,
-  type NavigationHookModule,
-  type PageOpener,
-  type StartupHookHolder,
-} from './opener';
+import { InterstitialModule, type AnalyticsModule, type NavigationHookModule, type PageOpener, type StartupHookHolder } from './opener';
 import { randomBetween } from './random';
 import { forEachFixed } from './values';
 import type { CrashReporterClient } from '../platform/crashReporter';
@@ -23,7 +17,6 @@ export function activityTagHook<E extends object>(event: E, hint?: unknown): E {
   tagged.tags.activity = hint;
   return event;
 }
-
 
 export interface StartServicesDeps {
   device: DeviceData;

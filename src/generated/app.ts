@@ -54,14 +54,11 @@ const common = (
 const customPage = (id: string, title: string) =>
   once(
     () =>
-      new CustomPageDefinition(
-        common(`/custompage_${id}`, title, glyph(0xf1c9, 'FontAwesome5'), 'backButton', customPageTheme(), false),
-        {
-          assetPath: `downloaded_assets/custompage_${id}/index.html`,
-          webViewFlags: [true, true, true],
-          unreadFlag: false,
-        },
-      ),
+      new CustomPageDefinition(common(`/custompage_${id}`, title, glyph(0xf1c9, 'FontAwesome5'), 'backButton', customPageTheme(), false), {
+        assetPath: `downloaded_assets/custompage_${id}/index.html`,
+        webViewFlags: [true, true, true],
+        unreadFlag: false,
+      }),
   );
 
 export const mealPlanningPage = customPage('1626167148_c6963d3f3c', 'Best Meal Planning App');
@@ -90,14 +87,14 @@ export const dashboardPage = once(
 
 export const aboutPage = once(
   () =>
-    new AboutPageDefinition(
-      common('/about', 'About', glyph(0xf129, 'FontAwesome5_Solid'), 'null', undefined, true, ['null', 'null']),
-      { developerUrl: DEVELOPER_URL, developerName: 'Perlwick', unreadOwn: { text: '', list: [] } },
-    ),
+    new AboutPageDefinition(common('/about', 'About', glyph(0xf129, 'FontAwesome5_Solid'), 'null', undefined, true, ['null', 'null']), {
+      developerUrl: DEVELOPER_URL,
+      developerName: 'Perlwick',
+      unreadOwn: { text: '', list: [] },
+    }),
 );
 
-const lato = (style: Omit<TextStyle, 'family' | 'inherit'>): TextStyle =>
-  resolveFont('Lato', { inherit: true, ...style });
+const lato = (style: Omit<TextStyle, 'family' | 'inherit'>): TextStyle => resolveFont('Lato', { inherit: true, ...style });
 
 const tileTitleStyle = once(() => lato({ color: 0xfcebebeb, size: 19.0, weight: 700, slant: 'normal' }));
 const tileSubtitleStyle = (size: number) => lato({ color: 0xffffffff, size, weight: 700, slant: 'normal' });
@@ -142,8 +139,14 @@ const pages = once<readonly RouteEntry[]>(() => [
   new CustomPageEntry(weightLossPage, tilePlacement(weightTile)),
   new CustomPageEntry(guitarTunerPage, tilePlacement(guitarTile)),
   new CustomPageEntry(gpsPage, tilePlacement(gpsTile)),
-  new DashboardEntry(dashboardPage, once(() => new Map([[TITLE_GROUP, dashboardGroupHeader()]]))),
-  new AboutEntry(aboutPage, once(() => new Map())),
+  new DashboardEntry(
+    dashboardPage,
+    once(() => new Map([[TITLE_GROUP, dashboardGroupHeader()]])),
+  ),
+  new AboutEntry(
+    aboutPage,
+    once(() => new Map()),
+  ),
 ]);
 
 const drawer = once<AppDrawerDefinition>(() => ({

@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createRepeatFilter, createSentryReporter, MAX_WAITING_BREADCRUMBS, MAX_WAITING_REPORTS, REPEAT_WINDOW_MS, REPEATS_EXTRA, type CrashReportSdk } from './crashReport';
+import {
+  createRepeatFilter,
+  createSentryReporter,
+  MAX_WAITING_BREADCRUMBS,
+  MAX_WAITING_REPORTS,
+  REPEAT_WINDOW_MS,
+  REPEATS_EXTRA,
+  type CrashReportSdk,
+} from './crashReport';
 
 /** Records every SDK call in order. */
 function fakeSdk() {
@@ -87,7 +95,11 @@ describe('createSentryReporter', () => {
     ]);
     expect(calls[1]).toEqual(['setUser', { id: '4817302' }]);
     expect(calls[2]).toEqual(['setTag', 'appId', 'com.example.app']);
-    expect(calls[3]![1]).toMatchObject({ category: 'navigation', data: { state: 'didPush', from: '/dashboard', to: '/page' }, timestamp: expect.any(Number) });
+    expect(calls[3]![1]).toMatchObject({
+      category: 'navigation',
+      data: { state: 'didPush', from: '/dashboard', to: '/page' },
+      timestamp: expect.any(Number),
+    });
     expect(calls[4]).toEqual(['captureException', early, undefined]);
     expect(calls[5]).toEqual(['captureException', uncaught, { mechanism: { type: 'onerror', handled: false } }]);
     expect(calls[6]).toEqual(['captureException', reason, { mechanism: { type: 'onunhandledrejection', handled: false } }]);
@@ -164,7 +176,12 @@ describe('createSentryReporter', () => {
 
   it('needs a DSN', async () => {
     const { reporter } = setUp();
-    await expect(reporter.init(() => {}, async () => {})).rejects.toThrow('The crash-report client needs a DSN.');
+    await expect(
+      reporter.init(
+        () => {},
+        async () => {},
+      ),
+    ).rejects.toThrow('The crash-report client needs a DSN.');
   });
 
   it('fetches the SDK at once when a report waits, without waiting for start-up to settle', async () => {
@@ -180,7 +197,10 @@ describe('createSentryReporter', () => {
   it('asks for the SDK again when the network is back after its chunk failed, and then hands over what waited', async () => {
     const { sdk, calls } = fakeSdk();
     const target = new EventTarget();
-    const loadSdk = vi.fn<() => Promise<CrashReportSdk>>().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue(sdk);
+    const loadSdk = vi
+      .fn<() => Promise<CrashReportSdk>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(sdk);
     const reporter = createSentryReporter({ loadSdk, whenToLoad: () => Promise.resolve(), target });
     await reporter.init(configure, async () => {});
     await vi.waitFor(() => expect(loadSdk).toHaveBeenCalledOnce());
@@ -221,18 +241,56 @@ describe('createRepeatFilter', () => {
   const top = { filename: 'launch.js', lineno: 10 };
 
   it.each<[string, Array<[number, ReturnType<typeof report>]>, Array<number | null | 'sent'>]>([
-    ['a repeat within the window is held back', [[0, report('a', top)], [REPEAT_WINDOW_MS - 1, report('a', top)]], ['sent', null]],
+    [
+      'a repeat within the window is held back',
+      [
+        [0, report('a', top)],
+        [REPEAT_WINDOW_MS - 1, report('a', top)],
+      ],
+      ['sent', null],
+    ],
     [
       'the next one after the window carries the count',
-      [[0, report('a', top)], [10, report('a', top)], [20, report('a', top)], [REPEAT_WINDOW_MS, report('a', top)]],
+      [
+        [0, report('a', top)],
+        [10, report('a', top)],
+        [20, report('a', top)],
+        [REPEAT_WINDOW_MS, report('a', top)],
+      ],
       ['sent', null, null, 2],
     ],
-    ['no count when nothing was held back', [[0, report('a', top)], [REPEAT_WINDOW_MS, report('a', top)]], ['sent', 'sent']],
-    ['another message is another kind', [[0, report('a', top)], [1, report('b', top)]], ['sent', 'sent']],
-    ['another top frame is another kind', [[0, report('a', top)], [1, report('a', { filename: 'launch.js', lineno: 11 })]], ['sent', 'sent']],
+    [
+      'no count when nothing was held back',
+      [
+        [0, report('a', top)],
+        [REPEAT_WINDOW_MS, report('a', top)],
+      ],
+      ['sent', 'sent'],
+    ],
+    [
+      'another message is another kind',
+      [
+        [0, report('a', top)],
+        [1, report('b', top)],
+      ],
+      ['sent', 'sent'],
+    ],
+    [
+      'another top frame is another kind',
+      [
+        [0, report('a', top)],
+        [1, report('a', { filename: 'launch.js', lineno: 11 })],
+      ],
+      ['sent', 'sent'],
+    ],
     [
       'the window runs from the last report that left',
-      [[0, report('a', top)], [REPEAT_WINDOW_MS, report('a', top)], [REPEAT_WINDOW_MS + 1, report('a', top)], [2 * REPEAT_WINDOW_MS, report('a', top)]],
+      [
+        [0, report('a', top)],
+        [REPEAT_WINDOW_MS, report('a', top)],
+        [REPEAT_WINDOW_MS + 1, report('a', top)],
+        [2 * REPEAT_WINDOW_MS, report('a', top)],
+      ],
       ['sent', 'sent', null, 1],
     ],
   ])('%s', (_name, events, expected) => {

@@ -50,7 +50,13 @@ export const REPEATS_EXTRA = 'repeatsHeldBack';
 
 interface ReportEvent {
   message?: string;
-  exception?: { values?: Array<{ type?: string; value?: string; stacktrace?: { frames?: Array<{ filename?: string; function?: string; lineno?: number; colno?: number }> } }> };
+  exception?: {
+    values?: Array<{
+      type?: string;
+      value?: string;
+      stacktrace?: { frames?: Array<{ filename?: string; function?: string; lineno?: number; colno?: number }> };
+    }>;
+  };
   extra?: Record<string, unknown>;
 }
 
@@ -132,7 +138,11 @@ export function createSentryReporter(deps: CrashReporterDeps = {}): CrashReporte
     const crumb: Breadcrumb = { type: 'navigation', category: 'navigation', data: { state: kind, from, to } };
     if (sdk) sdk.addBreadcrumb(crumb);
     else {
-      if (waitingBreadcrumbs === MAX_WAITING_BREADCRUMBS) pending.splice(pending.findIndex((item) => item.kind === 'breadcrumb'), 1);
+      if (waitingBreadcrumbs === MAX_WAITING_BREADCRUMBS)
+        pending.splice(
+          pending.findIndex((item) => item.kind === 'breadcrumb'),
+          1,
+        );
       else waitingBreadcrumbs++;
       // Stamped now, so a late hand-over keeps when it happened.
       pending.push({ kind: 'breadcrumb', breadcrumb: { ...crumb, timestamp: Date.now() / 1000 } });

@@ -41,7 +41,12 @@ describe('limitReports', () => {
     const limited = limitReports(transport, () => time);
     const outcomes: string[] = [];
     for (let i = 0; i < MAX_REPORTS_PER_MINUTE + 2; i++) {
-      outcomes.push(await limited.send(eventEnvelope(time)).then(() => 'sent', () => 'kept'));
+      outcomes.push(
+        await limited.send(eventEnvelope(time)).then(
+          () => 'sent',
+          () => 'kept',
+        ),
+      );
     }
     expect(outcomes).toEqual([...Array(MAX_REPORTS_PER_MINUTE).fill('sent'), 'kept', 'kept']);
     // Other envelopes (sessions) are not reports and pass.

@@ -86,8 +86,7 @@ describe('createFuzzySearch results', () => {
 
   it('agrees with a direct computation of the rule on random texts', () => {
     const random = seeded(20240611);
-    const text = (length: number) =>
-      Array.from({ length }, () => 'abcdeA '[Math.floor(random() * 7)]).join('');
+    const text = (length: number) => Array.from({ length }, () => 'abcdeA '[Math.floor(random() * 7)]).join('');
     let matched = 0;
     for (let round = 0; round < 1000; round++) {
       const pattern = text(1 + Math.floor(random() * 32));

@@ -91,12 +91,48 @@ describe('on a phone', () => {
   const wrapped = (bytes: Uint8Array) => base64(bytes).replace(/.{76}/g, '$&\n');
 
   it.each<[string, 'android' | 'ios', { status: number; headers: Record<string, string>; data: unknown }, Uint8Array, string | null]>([
-    ['bytes come as base64 and keep their declared charset', 'android', { status: 200, headers: { 'Content-Type': 'text/plain; charset=ISO-8859-1' }, data: base64(latin1) }, latin1, 'text/plain; charset=ISO-8859-1'],
-    ['base64 broken into lines', 'android', { status: 200, headers: {}, data: wrapped(new Uint8Array(300).fill(7)) }, new Uint8Array(300).fill(7), null],
-    ['a JSON content type arrives parsed and is passed on as UTF-8 JSON', 'ios', { status: 200, headers: { 'content-type': 'application/json; charset=latin1' }, data: { x: 'café', n: [1, null] } }, encode('{"x":"café","n":[1,null]}'), 'application/json; charset=utf-8'],
-    ['malformed JSON arrives as its text', 'android', { status: 200, headers: { 'Content-Type': 'application/json' }, data: '{"x":' }, encode('{"x":'), 'application/json; charset=utf-8'],
-    ['an Android error status arrives as text', 'android', { status: 500, headers: { 'Content-Type': 'text/html' }, data: '<p>é</p>' }, encode('<p>é</p>'), 'text/html; charset=utf-8'],
-    ['an iOS error status still arrives as base64', 'ios', { status: 500, headers: { 'content-type': 'text/html' }, data: base64(encode('<p>x</p>')) }, encode('<p>x</p>'), 'text/html'],
+    [
+      'bytes come as base64 and keep their declared charset',
+      'android',
+      { status: 200, headers: { 'Content-Type': 'text/plain; charset=ISO-8859-1' }, data: base64(latin1) },
+      latin1,
+      'text/plain; charset=ISO-8859-1',
+    ],
+    [
+      'base64 broken into lines',
+      'android',
+      { status: 200, headers: {}, data: wrapped(new Uint8Array(300).fill(7)) },
+      new Uint8Array(300).fill(7),
+      null,
+    ],
+    [
+      'a JSON content type arrives parsed and is passed on as UTF-8 JSON',
+      'ios',
+      { status: 200, headers: { 'content-type': 'application/json; charset=latin1' }, data: { x: 'café', n: [1, null] } },
+      encode('{"x":"café","n":[1,null]}'),
+      'application/json; charset=utf-8',
+    ],
+    [
+      'malformed JSON arrives as its text',
+      'android',
+      { status: 200, headers: { 'Content-Type': 'application/json' }, data: '{"x":' },
+      encode('{"x":'),
+      'application/json; charset=utf-8',
+    ],
+    [
+      'an Android error status arrives as text',
+      'android',
+      { status: 500, headers: { 'Content-Type': 'text/html' }, data: '<p>é</p>' },
+      encode('<p>é</p>'),
+      'text/html; charset=utf-8',
+    ],
+    [
+      'an iOS error status still arrives as base64',
+      'ios',
+      { status: 500, headers: { 'content-type': 'text/html' }, data: base64(encode('<p>x</p>')) },
+      encode('<p>x</p>'),
+      'text/html',
+    ],
     ['exactly the limit', 'ios', { status: 200, headers: {}, data: base64(new Uint8Array(LIMIT)) }, new Uint8Array(LIMIT), null],
   ])('%s', async (_name, platform, reply, bytes, contentType) => {
     fake.native = true;
@@ -115,7 +151,11 @@ describe('on a phone', () => {
     ['base64 one byte over', 'ios', { status: 200, headers: {}, data: base64(new Uint8Array(LIMIT + 1)) }],
     ['base64 far over', 'android', { status: 200, headers: {}, data: 'A'.repeat(100 * LIMIT) }],
     ['text over in UTF-8 though not in characters', 'android', { status: 404, headers: {}, data: 'é'.repeat(LIMIT / 2 + 1) }],
-    ['a parsed answer far over', 'ios', { status: 200, headers: { 'content-type': 'application/json' }, data: { pad: Array.from({ length: 100 * LIMIT }, (_, i) => i) } }],
+    [
+      'a parsed answer far over',
+      'ios',
+      { status: 200, headers: { 'content-type': 'application/json' }, data: { pad: Array.from({ length: 100 * LIMIT }, (_, i) => i) } },
+    ],
     ['a parsed answer just over', 'android', { status: 200, headers: { 'Content-Type': 'application/json' }, data: { pad: 'x'.repeat(LIMIT - 9) } }],
   ])('fails over the limit before decoding: %s', async (_name, platform, reply) => {
     fake.native = true;

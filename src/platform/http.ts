@@ -86,8 +86,7 @@ export function createNativeHttpClient(http: NativeHttp = CapacitorHttp, platfor
       }
       const contentType = headers.get('content-type') ?? '';
       const data: unknown = response.data;
-      const base64 =
-        typeof data === 'string' && !contentType.includes('application/json') && !(platform === 'android' && response.status >= 400);
+      const base64 = typeof data === 'string' && !contentType.includes('application/json') && !(platform === 'android' && response.status >= 400);
       if (!base64) headers.set('content-type', utf8ContentType(contentType));
       return {
         status: response.status,

@@ -42,8 +42,7 @@ export function browserLifecycleEnvironment(): LifecycleEnvironment {
     isNativePlatform: () => Capacitor.isNativePlatform(),
     // App.addListener is overloaded per event name, so it is narrowed here one name at a time.
     app: {
-      addListener: (eventName, listener) =>
-        eventName === 'pause' ? App.addListener('pause', listener) : App.addListener('resume', listener),
+      addListener: (eventName, listener) => (eventName === 'pause' ? App.addListener('pause', listener) : App.addListener('resume', listener)),
       getState: () => App.getState(),
     },
   };
@@ -86,7 +85,10 @@ export function createLifecycleSource(env: LifecycleEnvironment = browserLifecyc
     // known, the web view's visibility stands in for it.
     state = env.document.visibilityState === 'hidden' ? 'paused' : 'resumed';
     let heard = false;
-    for (const [eventName, next] of [['pause', 'paused'], ['resume', 'resumed']] as const) {
+    for (const [eventName, next] of [
+      ['pause', 'paused'],
+      ['resume', 'resumed'],
+    ] as const) {
       const handle = env.app.addListener(eventName, () => {
         heard = true;
         report(next);

@@ -25,10 +25,13 @@ export async function afterStartupSettled(win: Window = window): Promise<void> {
   });
   const pending = [...doc.images].filter((img) => !img.complete);
   await Promise.all(
-    pending.map((img) => new Promise((resolve) => {
-      img.addEventListener('load', resolve, { once: true });
-      img.addEventListener('error', resolve, { once: true });
-    })),
+    pending.map(
+      (img) =>
+        new Promise((resolve) => {
+          img.addEventListener('load', resolve, { once: true });
+          img.addEventListener('error', resolve, { once: true });
+        }),
+    ),
   );
   await doc.fonts?.ready;
   await new Promise<void>((resolve) => {

@@ -12,7 +12,10 @@ async function renderDemo() {
 }
 
 const resultsList = () => screen.queryByRole('list', { name: 'Search results' });
-const resultTitles = () => within(resultsList()!).getAllByRole('button').map((b) => b.textContent);
+const resultTitles = () =>
+  within(resultsList()!)
+    .getAllByRole('button')
+    .map((b) => b.textContent);
 
 async function search(text: string) {
   if (!screen.queryByRole('searchbox')) {

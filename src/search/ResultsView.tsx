@@ -109,7 +109,8 @@ function ResultRows(props: { results: readonly PageDefinition[]; dashboard: bool
   const away = (index: number) => ({ position: 'absolute', top: `${index * rowHeight}px`, width: '100%' });
   const drawn: Array<[number, Record<string, string> | undefined]> = [];
   if (kept >= 0 && kept < start) drawn.push([kept, away(kept)]);
-  for (let index = start; index < end; index++) drawn.push([index, index === start && start > 0 ? { marginTop: `${start * rowHeight}px` } : undefined]);
+  for (let index = start; index < end; index++)
+    drawn.push([index, index === start && start > 0 ? { marginTop: `${start * rowHeight}px` } : undefined]);
   if (kept >= end) drawn.push([kept, away(kept)]);
 
   const clearOfHeader = props.dashboard ? { paddingTop: `${props.headerOverlap}px` } : undefined;

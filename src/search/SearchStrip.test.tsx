@@ -45,7 +45,11 @@ describe('search strip', () => {
     expect((document.querySelector('.search-strip') as HTMLElement).inert).toBe(false);
     // The covered toolbar's controls are out of reach while the strip is open.
     expect(reachable(document.querySelector('[aria-label="Open navigation menu"]')!)).toBe(false);
-    expect(within(strip()).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Close search', 'Search']);
+    expect(
+      within(strip())
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Close search', 'Search']);
   });
 
   it('sets up the field as a one-line, start-aligned text field with the keyboard settings', async () => {

@@ -54,12 +54,7 @@ describe('searchPages', () => {
     const reversed = (candidates: readonly string[]): FuzzySearch => ({
       search: () => candidates.map((candidate, index) => ({ candidate, index, score: 0.1 })).reverse(),
     });
-    expect(titles(searchPages('x', [tuner, meal, tunerToo, gps], reversed))).toEqual([
-      'Gps',
-      'Meal',
-      'Tuner',
-      'Tuner Too',
-    ]);
+    expect(titles(searchPages('x', [tuner, meal, tunerToo, gps], reversed))).toEqual(['Gps', 'Meal', 'Tuner', 'Tuner Too']);
   });
 
   it.each([

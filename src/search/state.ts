@@ -65,8 +65,7 @@ export class SearchMode extends StateContainer<SearchModeState, SearchModeEvent>
 }
 
 export type SearchResultsState =
-  | { readonly kind: 'NoQuery'; readonly results: readonly [] }
-  | { readonly kind: 'QueryResults'; readonly results: readonly PageDefinition[] };
+  { readonly kind: 'NoQuery'; readonly results: readonly [] } | { readonly kind: 'QueryResults'; readonly results: readonly PageDefinition[] };
 
 export const NoQuery: SearchResultsState = { kind: 'NoQuery', results: [] };
 

@@ -73,10 +73,7 @@ export function AppDrawerPanel(props: { drawer: AppDrawerDefinition }) {
     <ThemeFrame theme={theme} class="drawer__theme">
       <div class="drawer__column">
         {drawer.showHeader && (
-          <div
-            class="drawer-header"
-            style={{ backgroundColor: 'var(--scheme-primary)', backgroundImage: `url("${drawer.headerImage}")` }}
-          >
+          <div class="drawer-header" style={{ backgroundColor: 'var(--scheme-primary)', backgroundImage: `url("${drawer.headerImage}")` }}>
             <div class="drawer-header__title tp-headline5">{drawer.title}</div>
             <div class="drawer-header__subtitle tp-subtitle1">{drawer.subtitle}</div>
           </div>

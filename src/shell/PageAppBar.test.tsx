@@ -35,7 +35,11 @@ describe('action layout', () => {
     expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(['Open navigation menu', 'About', 'Two', 'More options']);
     fireEvent.click(within(bar).getByRole('button', { name: 'More options' }));
     const menu = await screen.findByRole('menu');
-    expect(within(menu).getAllByRole('menuitem').map((m) => m.textContent)).toEqual(['Three', 'Four']);
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((m) => m.textContent),
+    ).toEqual(['Three', 'Four']);
     fireEvent.click(within(menu).getByRole('menuitem', { name: 'Four' }));
     expect(log).toEqual(['Four']);
     expect(screen.queryByRole('menu')).toBeNull();

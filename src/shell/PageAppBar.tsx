@@ -69,4 +69,3 @@ export function PageAppBar(props: { definition: PageDefinition; onSearchText: (t
     </header>
   );
 }
-

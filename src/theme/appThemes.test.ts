@@ -51,7 +51,15 @@ describe.each(themes)('%s theme', (_, theme) => {
     expect(t.appBarStyle?.color).toBe(0xffe64946);
     expect(t.appBarStyle?.iconTheme).toEqual({ color: WHITE, opacity: 1, size: 34 });
     expect(t.appBarStyle?.actionsIconTheme).toEqual({ color: WHITE, opacity: 1, size: 34 });
-    expect(appBarTitleStyle(t)).toEqual({ inherit: true, family: 'Open Sans', size: 21, weight: 400, color: WHITE, slant: 'normal', letterSpacing: 0.15 });
+    expect(appBarTitleStyle(t)).toEqual({
+      inherit: true,
+      family: 'Open Sans',
+      size: 21,
+      weight: 400,
+      color: WHITE,
+      slant: 'normal',
+      letterSpacing: 0.15,
+    });
   });
 
   it('has the icon themes', () => {

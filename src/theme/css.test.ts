@@ -87,7 +87,21 @@ describe('themeToCssVars', () => {
   });
 
   it('has every text role of all three sets', () => {
-    const roles = ['headline1', 'headline2', 'headline3', 'headline4', 'headline5', 'headline6', 'subtitle1', 'subtitle2', 'body-text1', 'body-text2', 'caption', 'button', 'overline'];
+    const roles = [
+      'headline1',
+      'headline2',
+      'headline3',
+      'headline4',
+      'headline5',
+      'headline6',
+      'subtitle1',
+      'subtitle2',
+      'body-text1',
+      'body-text2',
+      'caption',
+      'button',
+      'overline',
+    ];
     for (const set of ['text', 'primary-text', 'accent-text']) {
       for (const role of roles) expect(vars[`--${set}-${role}-size`], `${set} ${role}`).toMatch(/^\d+px$/);
     }

@@ -118,7 +118,14 @@ describe('buildPageTheme', () => {
     iconTheme: { color: 0xff000000, opacity: 0.5, size: 20 },
     cardShape: { radius: 5, border: { color: 0xff15473a, width: 1, style: 'solid' as const } },
   };
-  const pageScheme: ColorScheme = { ...lightScheme, primary: 0xffffffff, onPrimary: 0xff112233, background: 0xff010203, onBackground: 0xff445566, onSecondary: 0xff778899 };
+  const pageScheme: ColorScheme = {
+    ...lightScheme,
+    primary: 0xffffffff,
+    onPrimary: 0xff112233,
+    background: 0xff010203,
+    onBackground: 0xff445566,
+    onSecondary: 0xff778899,
+  };
 
   it('takes colours from the page scheme and text from the app textTheme', () => {
     const page = buildPageTheme(app, pageScheme, { customPage: false });

@@ -27,7 +27,7 @@ function productError(a: number, b: number, product: number): number {
   };
   const [ah, al] = split(a);
   const [bh, bl] = split(b);
-  return al * bl - (((product - ah * bh) - al * bh) - ah * bl);
+  return al * bl - (product - ah * bh - al * bh - ah * bl);
 }
 
 /** The same colour with alpha = 255 × opacity, rounded to nearest with halves away from zero. */

@@ -15,7 +15,9 @@ describe('resolveGlyph', () => {
   });
 
   it('rejects an unknown icon font', () => {
-    expect(() => resolveGlyph({ codePoint: 0xf09b, fontFamily: 'FontAwesome5_Brands' })).toThrow("No icon font by name 'FontAwesome5_Brands' was found.");
+    expect(() => resolveGlyph({ codePoint: 0xf09b, fontFamily: 'FontAwesome5_Brands' })).toThrow(
+      "No icon font by name 'FontAwesome5_Brands' was found.",
+    );
   });
 });
 
@@ -32,7 +34,9 @@ describe('GlyphIcon', () => {
   });
 
   it('marks the back arrow for mirroring and takes CSS text for size and colour', () => {
-    const { container } = render(<GlyphIcon glyph={{ codePoint: 0xe093, fontFamily: 'MaterialIcons' }} size="var(--app-bar-icon-size)" color="var(--app-bar-icon-color)" />);
+    const { container } = render(
+      <GlyphIcon glyph={{ codePoint: 0xe093, fontFamily: 'MaterialIcons' }} size="var(--app-bar-icon-size)" color="var(--app-bar-icon-color)" />,
+    );
     const icon = container.querySelector('span')!;
     expect(icon.classList.contains('glyph-icon--mirror')).toBe(true);
     expect(icon.style.getPropertyValue('font-size')).toBe('var(--app-bar-icon-size)');

@@ -39,7 +39,13 @@ function backingWithAppKeys() {
 
 describe('ContentStorage', () => {
   it('starts empty, available with a backing and not without one', () => {
-    expect(new ContentStorage('app-a', new MemoryStorage()).snapshot(NOW)).toEqual({ available: true, quota: CONTENT_QUOTA, local: [], session: [], cookies: [] });
+    expect(new ContentStorage('app-a', new MemoryStorage()).snapshot(NOW)).toEqual({
+      available: true,
+      quota: CONTENT_QUOTA,
+      local: [],
+      session: [],
+      cookies: [],
+    });
     const without = new ContentStorage('app-a', undefined);
     without.change('local', 'k', 'v');
     expect(without.snapshot(NOW).available).toBe(false);
@@ -51,7 +57,10 @@ describe('ContentStorage', () => {
     store.change(area, 'a', '1');
     store.change(area, 'b', '2');
     store.change(area, 'a', '3');
-    expect(values()).toEqual([['a', '3'], ['b', '2']]);
+    expect(values()).toEqual([
+      ['a', '3'],
+      ['b', '2'],
+    ]);
     store.change(area, 'a', null);
     expect(values()).toEqual([['b', '2']]);
     store.change(area, 'c', '');

@@ -76,7 +76,15 @@ describe('frame messages', () => {
   const token = 'a1b2c3';
   const navigate = { channel: CHANNEL, token, kind: 'navigate', id: 3, href: 'more.html', form: null, scrollY: 120 };
   const storage = { channel: CHANNEL, token, kind: 'storage', area: 'local', key: 'k', value: 'v' };
-  const cookies = { channel: CHANNEL, token, kind: 'cookies', cookies: [['id', '7', 1_900_000_000_000], ['', 'bare', null]] };
+  const cookies = {
+    channel: CHANNEL,
+    token,
+    kind: 'cookies',
+    cookies: [
+      ['id', '7', 1_900_000_000_000],
+      ['', 'bare', null],
+    ],
+  };
   /** Made in another realm, as a message from the frame's host window is. */
   const foreign = (source: string) => new Script(`(${source})`).runInNewContext({ channel: CHANNEL, token }) as unknown;
 
@@ -93,9 +101,23 @@ describe('frame messages', () => {
     ['a stored value', storage, { kind: 'storage', area: 'local', key: 'k', value: 'v' }],
     ['a removed session value', { ...storage, area: 'session', value: null }, { kind: 'storage', area: 'session', key: 'k', value: null }],
     ['a cleared area', { ...storage, key: null, value: null }, { kind: 'storage', area: 'local', key: null, value: null }],
-    ['a cookie jar', cookies, { kind: 'cookies', cookies: [['id', '7', 1_900_000_000_000], ['', 'bare', null]] }],
+    [
+      'a cookie jar',
+      cookies,
+      {
+        kind: 'cookies',
+        cookies: [
+          ['id', '7', 1_900_000_000_000],
+          ['', 'bare', null],
+        ],
+      },
+    ],
     ['an empty cookie jar', { ...cookies, cookies: [] }, { kind: 'cookies', cookies: [] }],
-    ['300 cookies', { ...cookies, cookies: Array.from({ length: 300 }, (_, i) => [`c${i}`, '', null]) }, { kind: 'cookies', cookies: Array.from({ length: 300 }, (_, i) => [`c${i}`, '', null]) }],
+    [
+      '300 cookies',
+      { ...cookies, cookies: Array.from({ length: 300 }, (_, i) => [`c${i}`, '', null]) },
+      { kind: 'cookies', cookies: Array.from({ length: 300 }, (_, i) => [`c${i}`, '', null]) },
+    ],
     ['an object from another realm', foreign('{ channel, token, kind: "escape" }'), { kind: 'escape' }],
     [
       'a form from another realm',
@@ -181,7 +203,9 @@ describe('prepared documents', () => {
   it('puts the base after the prologue, before everything of the content, and adds no script', () => {
     const html = '\uFEFF<!-- built -->\n<!DOCTYPE html>\n<html lang="en"><head><base href="elsewhere/"><title>T</title></head><body>x</body></html>';
     const out = prepareDocument(html, 'http://app.test/base/p/index.html');
-    expect(out).toBe(`\uFEFF<!-- built -->\n<!DOCTYPE html>\n${base}<html lang="en"><head><base href="elsewhere/"><title>T</title></head><body>x</body></html>`);
+    expect(out).toBe(
+      `\uFEFF<!-- built -->\n<!DOCTYPE html>\n${base}<html lang="en"><head><base href="elsewhere/"><title>T</title></head><body>x</body></html>`,
+    );
     expect(out).not.toContain('<script');
   });
 

@@ -278,16 +278,19 @@ describe('WebViewSession', () => {
       ['allow', false, '<h1>More</h1>', false],
       ['cancel', true, '<h1>Index</h1>', false],
       ['cancel', false, '<h1>Index</h1>', false],
-    ] as const)('is offered when it went to an address of the app; %s with gesture %s, it loads or the previous one comes back', async (decision, gesture, body, back) => {
-      const h = await started(pages, () => decision);
-      await h.session.foreignDocument(h.token(), { kind: 'address', blockedURI: PAGE + 'more.html' }, gesture);
-      expect(h.asked).toEqual([MORE]);
-      expect(h.gestures).toEqual([gesture]);
-      expect(h.shown).toHaveLength(2);
-      expect(h.shown[1]!.token).not.toBe(h.shown[0]!.token);
-      expect(h.body()).toBe(body);
-      expect(await h.session.controller.canGoBack()).toBe(back);
-    });
+    ] as const)(
+      'is offered when it went to an address of the app; %s with gesture %s, it loads or the previous one comes back',
+      async (decision, gesture, body, back) => {
+        const h = await started(pages, () => decision);
+        await h.session.foreignDocument(h.token(), { kind: 'address', blockedURI: PAGE + 'more.html' }, gesture);
+        expect(h.asked).toEqual([MORE]);
+        expect(h.gestures).toEqual([gesture]);
+        expect(h.shown).toHaveLength(2);
+        expect(h.shown[1]!.token).not.toBe(h.shown[0]!.token);
+        expect(h.body()).toBe(body);
+        expect(await h.session.controller.canGoBack()).toBe(back);
+      },
+    );
 
     it.each([
       ['an address of elsewhere', { kind: 'address', blockedURI: 'https://example.com' }],
@@ -453,7 +456,9 @@ describe('WebViewSession loading', () => {
       fetch: async (url) => {
         await gates.get(url)?.promise;
         const body = bodies[url];
-        return body === undefined ? new Response('', { status: 404, statusText: 'Not Found' }) : new Response(body, { headers: { 'content-type': 'text/html' } });
+        return body === undefined
+          ? new Response('', { status: 404, statusText: 'Not Found' })
+          : new Response(body, { headers: { 'content-type': 'text/html' } });
       },
       decide: options.decide ? async () => options.decide! : undefined,
       loadError: (address) => {

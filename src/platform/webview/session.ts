@@ -172,7 +172,11 @@ export class WebViewSession {
   async foreignDocument(token: string, left: FrameLeft, gesture: boolean): Promise<void> {
     if (token !== this.shownToken || this.disposed) return;
     const address =
-      left.kind === 'address' ? blockedAddress(left.blockedURI, this.deps.root) : left.kind === 'reload' ? this.entries[this.index]?.address : undefined;
+      left.kind === 'address'
+        ? blockedAddress(left.blockedURI, this.deps.root)
+        : left.kind === 'reload'
+          ? this.entries[this.index]?.address
+          : undefined;
     if (address !== undefined) {
       const decision = await this.decide(address, gesture);
       if (token !== this.shownToken || this.disposed) return;
@@ -238,7 +242,12 @@ export class WebViewSession {
     return undefined;
   }
 
-  private async fetchDocument(address: string, url: URL, documentUrl: URL | undefined, form: FormSubmission | undefined): Promise<Loaded | LoadFailure> {
+  private async fetchDocument(
+    address: string,
+    url: URL,
+    documentUrl: URL | undefined,
+    form: FormSubmission | undefined,
+  ): Promise<Loaded | LoadFailure> {
     this.abortPending();
     const pending = new AbortController();
     this.pending = pending;
