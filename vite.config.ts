@@ -1,7 +1,8 @@
 import { readdirSync, existsSync, readFileSync, statSync } from 'node:fs';
-import { relative, resolve, sep } from 'node:path';
+import { posix, relative, resolve, sep } from 'node:path';
 import { createServer, defineConfig, type HtmlTagDescriptor, type Plugin, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { DrawnScreen } from './src/drawFirstScreen';
 import type { WebAppFacts } from './src/webApp';
 
 // `--mode fixtures` builds the app together with the small test apps under fixtures/<name>/,
@@ -47,7 +48,7 @@ function fixturePages(): Plugin {
  * Runs the generated definition in Node, as the definition check does, for what the head and manifest
  * need. In the build's mode, so the build settings (VITE_APP_KEY, VITE_CRASH_REPORT_DSN) are the app's.
  */
-export async function readWebApp(mode: string): Promise<{ facts: WebAppFacts; head: string }> {
+export async function readWebApp(mode: string): Promise<{ facts: WebAppFacts; head: string; screens: Map<string, DrawnScreen> }> {
   const server = await createServer({
     root: import.meta.dirname,
     mode,
@@ -63,13 +64,65 @@ export async function readWebApp(mode: string): Promise<{ facts: WebAppFacts; he
       server.ssrLoadModule('/src/webApp.ts'),
     ]);
     const facts: WebAppFacts = webAppFacts(buildAppDefinition());
-    return { facts, head: appHead(facts) };
+    const { drawFirstScreen } = await server.ssrLoadModule('/src/drawFirstScreen.tsx');
+    // Each page's first screen, drawn from its app's definition: the app's, and in the fixtures'
+    // build each fixture app's whose app.ts names its definition as the generated app does.
+    const screens = new Map<string, DrawnScreen>([['/index.html', drawFirstScreen(buildAppDefinition())]]);
+    for (const [name, html] of Object.entries(mode === 'fixtures' ? fixtureInputs() : {})) {
+      const module = resolve(html, '../app.ts');
+      if (!existsSync(module)) continue;
+      const fixture = await server.ssrLoadModule(`/${name}/app.ts`);
+      if (typeof fixture.buildAppDefinition === 'function') screens.set(`/${name}/index.html`, drawFirstScreen(fixture.buildAppDefinition()));
+    }
+    return { facts, head: appHead(facts), screens };
   } finally {
     await server.close();
   }
 }
 
 const APP_HEAD = /<!--\s*app-head\b[\s\S]*?-->/;
+const APP_HOST = '<div id="app"></div>';
+
+/** The first screen of each page's app, drawn into its host element before any script runs. */
+function drawnFirstScreens(screens: ReadonlyMap<string, DrawnScreen>): Plugin {
+  return {
+    name: 'drawn-first-screens',
+    apply: 'build',
+    generateBundle() {
+      const fileName = [...screens.values()][0]?.tapsScript;
+      if (fileName)
+        this.emitFile({ type: 'asset', fileName, source: readFileSync(resolve(import.meta.dirname, 'src/platform/earlyTaps.js'), 'utf8') });
+    },
+    // After the build has resolved the page's own references: the drawn views name assets as they do
+    // at run time, which the build must leave alone.
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const screen = screens.get(context.path);
+        if (!screen) return html;
+        if (!html.includes(APP_HOST)) throw new Error(`${context.path} has no empty ${APP_HOST} to draw the first screen into.`);
+        // The built name of each face file, found by the source file it came from.
+        const built = new Map<string, string>();
+        for (const output of Object.values(context.bundle ?? {})) {
+          if (output.type === 'asset') for (const name of output.originalFileNames) built.set(`/${name}`, output.fileName);
+        }
+        const base = posix.relative(posix.dirname(context.path), '/') || '.';
+        const faces = screen.faces.flatMap((face) => {
+          const file = built.get(face.url);
+          if (!file) return [];
+          return [
+            `@font-face{font-family:${JSON.stringify(face.family)};src:url(${base}/${file}) format("woff2");font-weight:${face.weight};font-style:${face.slant};font-display:swap}`,
+          ];
+        });
+        if (faces.length !== screen.faces.length) throw new Error(`${context.path}: a text face's file is not among the built files.`);
+        const taps = `<script async src="${base}/${screen.tapsScript}"></script>`;
+        return html
+          .replace('</head>', () => `<style>${faces.join('')}</style>\n  </head>`)
+          .replace(APP_HOST, () => `<div id="app" ${screen.attribute}>${screen.html}</div>\n    ${taps}`);
+      },
+    },
+  };
+}
 
 /** The app page's policy, theme colour, description and title, where index.html leaves room for them. */
 function appPageHead(head: string): Plugin {
@@ -176,7 +229,7 @@ export default defineConfig(async ({ command, mode, isPreview }): Promise<UserCo
     // A missing file is a 404, not the app's index page: the web view shows its error page then.
     appType: 'mpa',
     plugins: [
-      ...(app ? [appPageHead(app.head)] : []),
+      ...(app ? [appPageHead(app.head), drawnFirstScreens(app.screens)] : []),
       ...(facts && production ? [startImagePreloads(facts.startImages), webViewWorker(), ...offlineApp(facts)] : []),
       ...(fixtures ? [fixturePages()] : []),
     ],

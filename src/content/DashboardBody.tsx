@@ -1,7 +1,9 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { DashboardDefinition } from '../core/dashboardPage';
 import { AnimationController, tween } from '../platform/animation';
+import { drawingAhead } from '../platform/drawnAhead';
 import { attachElasticScroll } from '../platform/elasticScroll';
+import { statusBarInset } from '../platform/safeArea';
 import { useContainer, useContainerState } from '../platform/stateContainer';
 import { SearchResultsCrossFade } from '../search/ResultsView';
 import { SearchStrip } from '../search/SearchStrip';
@@ -17,14 +19,6 @@ import './dashboard.css';
 const TOOLBAR_HEIGHT = 56;
 const HEADER_ANIMATION_MS = 400;
 
-function statusBarInset(): number {
-  const probe = document.createElement('div');
-  probe.style.cssText = 'position:absolute;visibility:hidden;height:env(safe-area-inset-top, 0px)';
-  document.body.appendChild(probe);
-  const inset = probe.offsetHeight;
-  probe.remove();
-  return inset;
-}
 
 /** The Dashboard: a header that scrolls away with the content, over the grid or the search results. */
 export function DashboardBody(props: { definition: DashboardDefinition; theme: ThemeDefinition }) {
@@ -53,6 +47,8 @@ export function DashboardBody(props: { definition: DashboardDefinition; theme: T
 
   const inset = useMemo(statusBarInset, []);
   const expanded = inset + headerHeight(controller.value);
+  // Drawn at build time, the inset is left to the CSS: the same height as measured later.
+  const expandedCss = drawingAhead() ? `calc(${expanded}px + env(safe-area-inset-top, 0px))` : `${expanded}px`;
   const scroller = useRef<HTMLDivElement | null>(null);
   const header = useRef<HTMLDivElement | null>(null);
   const toolbar = useRef<HTMLDivElement | null>(null);
@@ -98,14 +94,14 @@ export function DashboardBody(props: { definition: DashboardDefinition; theme: T
       <main class="dashboard-main" aria-label={definition.title}>
         <SearchResultsCrossFade dashboard headerOverlap={expanded}>
           <div ref={scroller} class="dashboard-scroll" data-storage-key="dashboard">
-            <div ref={content} class="dashboard-scroll__content" style={{ paddingTop: `${expanded}px` }}>
+            <div ref={content} class="dashboard-scroll__content" style={{ paddingTop: expandedCss }}>
               <DashboardGrid columns={definition.columnCount} items={items} scroller={() => scroller.current} offsetTop={expanded} />
             </div>
           </div>
         </SearchResultsCrossFade>
       </main>
       {/* biome-ignore lint/a11y/noInteractiveElementToNoninteractiveRole: a header inside a page's section is no banner by itself */}
-      <header ref={header} class="app-bar dashboard-header" role="banner" style={{ height: `${expanded}px` }}>
+      <header ref={header} class="app-bar dashboard-header" role="banner" style={{ height: expandedCss }}>
         <div ref={toolbar} inert={modeState.kind === 'SearchOpen'}>
           <Toolbar definition={definition} />
         </div>

@@ -43,6 +43,30 @@ export function layoutStaggered(
   return { placed, height: Math.max(0, ...bottoms) };
 }
 
+/** How far down the grid is drawn ahead of its width being known: a tall phone's screen, in CSS px. */
+const AHEAD_HEIGHT = 1024;
+/** The narrowest width the grid is drawn ahead for: items are tallest there for their width. */
+const AHEAD_WIDTH = 320;
+
+/**
+ * The first items, up to a tall phone's screen at a narrow width: all the grid shows before its
+ * width is known (drawn into the page's HTML at build time, then taken over by the script).
+ */
+export function itemsAhead(spans: readonly GridSpan[], columns: number): number {
+  const { placed } = layoutStaggered(spans, columns, AHEAD_WIDTH, new Map(), 0);
+  const below = placed.findIndex((p) => p.top >= AHEAD_HEIGHT);
+  return below === -1 ? placed.length : below;
+}
+
+/** Where an item sits before the grid's width is known: in flow, sized by the CSS alone. */
+function aheadStyle(span: GridSpan, columns: number): Record<string, string> {
+  const take = Math.max(1, Math.min(columns, span.columns));
+  const style: Record<string, string> = { width: `${(take / columns) * 100}%` };
+  if (span.fixedHeight !== undefined) style.height = `${span.fixedHeight}px`;
+  else if (span.cellHeight !== undefined) style.aspectRatio = `${take} / ${span.cellHeight}`;
+  return style;
+}
+
 /** Items are built only near the visible part of the scroller. */
 export function DashboardGrid(props: {
   columns: number;
@@ -66,6 +90,14 @@ export function DashboardGrid(props: {
     const el = host.current;
     const scroller = props.scroller();
     if (!el || !scroller) return;
+    // The fit items drawn ahead in flow keep their height when the grid lays them out.
+    const drawn = new Map<number, number>();
+    for (const item of el.children) {
+      const index = Number((item as HTMLElement).dataset.index);
+      const span = state.spans[index];
+      if (span && span.cellHeight === undefined && span.fixedHeight === undefined) drawn.set(index, (item as HTMLElement).offsetHeight);
+    }
+    if (drawn.size > 0) setMeasured(drawn);
     setWidth(el.clientWidth);
     setView({ top: scroller.scrollTop, height: scroller.clientHeight });
     const resize = new ResizeObserver(() => {
@@ -92,30 +124,48 @@ export function DashboardGrid(props: {
   // Fit items tell their height once drawn.
   const sizes = useMemo(
     () =>
-      new ResizeObserver((records) => {
-        setMeasured((current) => {
-          let next: Map<number, number> | undefined;
-          for (const record of records) {
-            const index = Number((record.target as HTMLElement).dataset.index);
-            const height = (record.target as HTMLElement).offsetHeight;
-            if (current.get(index) !== height) {
-              next ??= new Map(current);
-              next.set(index, height);
-            }
-          }
-          return next ?? current;
-        });
-      }),
+      // None while the page is drawn ahead at build time.
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver((records) => {
+            setMeasured((current) => {
+              let next: Map<number, number> | undefined;
+              for (const record of records) {
+                const index = Number((record.target as HTMLElement).dataset.index);
+                const height = (record.target as HTMLElement).offsetHeight;
+                if (current.get(index) !== height) {
+                  next ??= new Map(current);
+                  next.set(index, height);
+                }
+              }
+              return next ?? current;
+            });
+          }),
     [],
   );
-  useEffect(() => () => sizes.disconnect(), [sizes]);
+  useEffect(() => () => sizes?.disconnect(), [sizes]);
 
   const layout = useMemo(() => layoutStaggered(state.spans, props.columns, width, measured), [state, props.columns, width, measured]);
+
+  if (width === 0) {
+    // Before the width is known (at build time, or in the first render over that HTML) the first
+    // items lie in flow; the same pixels as the laid-out grid while every span is the full width.
+    const ahead = state.items.slice(0, itemsAhead(state.spans, props.columns));
+    return (
+      <div ref={host} class="dashboard-grid dashboard-grid--ahead" role="list">
+        {ahead.map((item, index) => (
+          <div key={index} role="listitem" class="dashboard-grid__item" data-index={index} style={aheadStyle(item.span, props.columns)}>
+            {item.build()}
+          </div>
+        ))}
+      </div>
+    );
+  }
 
   const margin = view.height;
   const from = view.top - props.offsetTop - margin;
   const to = view.top - props.offsetTop + view.height + margin;
-  const shown = width === 0 ? [] : layout.placed.filter((p) => p.top + p.height >= from && p.top <= to);
+  const shown = layout.placed.filter((p) => p.top + p.height >= from && p.top <= to);
 
   return (
     <div ref={host} class="dashboard-grid" role="list" style={{ height: `${layout.height}px` }}>
@@ -129,8 +179,8 @@ export function DashboardGrid(props: {
             data-index={p.index}
             ref={(el) => {
               const previous = views.current.get(p.index);
-              if (previous && previous !== el) sizes.unobserve(previous);
-              if (el && fit && previous !== el) sizes.observe(el);
+              if (previous && previous !== el) sizes?.unobserve(previous);
+              if (el && fit && previous !== el) sizes?.observe(el);
               if (el) views.current.set(p.index, el);
               else views.current.delete(p.index);
             }}

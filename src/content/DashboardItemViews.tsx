@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ImageTileRecord, TitleGroupHeaderRecord } from '../core/items';
 import type { CustomPageDefinition } from '../core/customPage';
+import { imagesShowAsTheyArrive } from '../platform/drawnAhead';
 import { alreadyFetched } from '../platform/resources';
 import { useNavigation } from '../ui/lookups';
 import { startRipple } from '../ui/ripple';
@@ -40,10 +41,10 @@ export function ImageTileView(props: { tile: ImageTileRecord; target?: CustomPag
   const theme = useTheme();
   const [failed, setFailed] = useState(false);
   // The card colour shows until the image has arrived; the image then fades in over it.
-  const [loaded, setLoaded] = useState(false);
   // An image whose file is here before the tile is built (preloaded by the page head, or cached)
-  // shows at once: there is no empty card to fade from.
-  const [fade, setFade] = useState(true);
+  // shows at once: there is no empty card to fade from. So does one drawn into the page's HTML.
+  const [loaded, setLoaded] = useState(imagesShowAsTheyArrive);
+  const [fade, setFade] = useState(() => !imagesShowAsTheyArrive());
   const image = useRef<HTMLImageElement>(null);
   useLayoutEffect(() => {
     // Already decoded from the cache before the listener could hear of it.

@@ -116,6 +116,16 @@ function declareFace(face: FontFaceRef): FontFace | null {
   return declaredFace;
 }
 
+/** The faces declared so far with their files: what this app's text can draw with. */
+export function declaredFaces(): (FontFaceRef & { readonly url: string })[] {
+  return [...declared.keys()].map((key) => {
+    const [id, rest] = key.split('/') as [string, string];
+    const family = [...CATALOGUE].find(([, entry]) => entry.id === id)![0];
+    const slant: FontSlant = rest.endsWith('-italic') ? 'italic' : 'normal';
+    return { family, weight: Number.parseInt(rest, 10) as FontWeight, slant, key, url: FACE_FILES.get(key)! };
+  });
+}
+
 /** The URLs of the faces declared so far: what this app's text can draw with. */
 export function declaredFontFiles(): string[] {
   return [...declared.keys()].map((key) => FACE_FILES.get(key)!);

@@ -1,0 +1,27 @@
+// The first screen is drawn into the page's HTML and shows before the app's script has arrived; its
+// buttons have no handlers yet. This small script, which arrives long before the app's, keeps the
+// first tap made on that screen, for the app to replay once it has taken the screen over. Plain
+// script, no modules; it does nothing on a page without a screen drawn ahead.
+(() => {
+  const host = document.getElementById('app');
+  if (!host?.hasAttribute('data-drawn-ahead')) return;
+  let kept;
+  const keep = (event) => {
+    const target = event.target instanceof Element ? event.target.closest('button, a[href], [role="button"]') : null;
+    if (!target || !host.contains(target)) return;
+    // Nothing else hears it: the screen cannot act on it yet, and a link would leave the app.
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    // Later taps would act on a screen the first tap is about to change.
+    kept ??= target;
+  };
+  document.addEventListener('click', keep, true);
+  window.__firstScreenTaps = {
+    take() {
+      document.removeEventListener('click', keep, true);
+      const target = kept;
+      kept = undefined;
+      return target;
+    },
+  };
+})();
