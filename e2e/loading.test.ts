@@ -153,7 +153,7 @@ test.describe('a tile whose image is slow', () => {
       await slow.requested;
       // Nothing of the image shows: the tile is its card colour, with its caption on the band.
       await expect(tile).toHaveCSS('background-color', CARD);
-      await expect(image).toHaveCSS('opacity', '0');
+      expect(await image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(0);
       await expect(tile.locator('.image-tile__title')).toHaveText(MEAL);
       await expect(tile.locator('.image-tile__title')).toBeVisible();
       const boxes = () =>
@@ -167,8 +167,9 @@ test.describe('a tile whose image is slow', () => {
       await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
       await expect(image).toHaveCSS('opacity', '1');
       expect(await boxes()).toEqual(before);
-      // Fades in, except where motion is reduced.
-      await expect(image).toHaveCSS('transition-duration', motion === 'reduce' ? '0s' : '0.15s');
+      // A first-screen tile comes with the page's HTML, which has no script to fade it: its image
+      // shows as it arrives, as on a hand-written page, and the app keeps it so.
+      await expect(image).toHaveCSS('transition-duration', '0s');
     });
   }
 });

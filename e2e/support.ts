@@ -92,9 +92,16 @@ export function pageTitle(page: Page): Locator {
   return page.getByRole('heading', { level: 1 });
 }
 
+/** Waits until the app's script has taken over the first screen that the HTML draws. */
+export async function appRunning(page: Page): Promise<void> {
+  await page.locator('#app:not([data-drawn-ahead])').waitFor({ state: 'attached' });
+}
+
 export async function openApp(page: Page): Promise<void> {
-  await page.goto('./');
+  // Not the load event: the first screen's images, which a test may hold, come with the HTML.
+  await page.goto('./', { waitUntil: 'domcontentloaded' });
   await expect(pageTitle(page)).toHaveText('Dashboard');
+  await appRunning(page);
 }
 
 /** Where the fixture apps are served, beside the production build. */
@@ -104,8 +111,9 @@ export function fixtureUrl(name: string): string {
 
 /** Opens a fixture app (fixtures/<name>/) at its Dashboard. */
 export async function openFixtureApp(page: Page, name: string): Promise<void> {
-  await page.goto(fixtureUrl(name));
+  await page.goto(fixtureUrl(name), { waitUntil: 'domcontentloaded' });
   await expect(pageTitle(page)).toHaveText('Dashboard');
+  await appRunning(page);
 }
 
 /** Throws an error from a timer of the page, out of reach of any caller: an uncaught error. */

@@ -8,6 +8,7 @@ import { createSentryReporter } from './platform/crashReport';
 import { deviceData } from './platform/device';
 import { analyticsClient } from './platform/analytics';
 import { setDebugPrint } from './platform/diagnostics';
+import { abandonDrawnScreen } from './platform/drawnAhead';
 import { setUncaughtErrorSink } from './platform/errors';
 import { runRootView } from './platform/render';
 import { registerServiceWorker } from './platform/serviceWorker';
@@ -20,6 +21,7 @@ import './shell/base.css';
 function showStartFailure(definition: AppDefinition | undefined): void {
   const host = document.getElementById('app');
   if (!host) return;
+  abandonDrawnScreen(host);
   host.replaceChildren();
   render(<StartFailure definition={definition} reload={() => window.location.reload()} />, host);
 }

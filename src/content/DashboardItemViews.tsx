@@ -47,9 +47,12 @@ export function ImageTileView(props: { tile: ImageTileRecord; target?: CustomPag
   const [fade, setFade] = useState(() => !imagesShowAsTheyArrive());
   const image = useRef<HTMLImageElement>(null);
   useLayoutEffect(() => {
-    // Already decoded from the cache before the listener could hear of it.
-    const decoded = image.current?.complete === true && image.current.naturalWidth > 0;
-    if (decoded || alreadyFetched(f.image)) {
+    // Already decoded from the cache, or failed, before the listeners could hear of it (an image
+    // drawn into the HTML may have done either before the script arrived).
+    const complete = image.current?.complete === true;
+    const decoded = complete && image.current!.naturalWidth > 0;
+    if (complete && !decoded) setFailed(true);
+    else if (decoded || alreadyFetched(f.image)) {
       setFade(false);
       setLoaded(true);
     }

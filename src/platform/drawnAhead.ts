@@ -23,7 +23,7 @@ declare global {
 /**
  * Runs the first render; views built during it know that they take over nodes drawn ahead. The
  * render reuses those nodes, so the first tap kept on them is replayed on the same element, which
- * now has its handler.
+ * now has its handler, once the views are listening.
  */
 export function takeOver(host: Element, render: () => void): void {
   const drawn = host.hasAttribute(DRAWN_AHEAD_ATTRIBUTE);
@@ -35,7 +35,13 @@ export function takeOver(host: Element, render: () => void): void {
     host.removeAttribute(DRAWN_AHEAD_ATTRIBUTE);
   }
   const tapped = drawn ? window.__firstScreenTaps?.take() : undefined;
-  if (tapped?.isConnected && tapped instanceof HTMLElement) tapped.click();
+  if (!(tapped instanceof HTMLElement)) return;
+  // After the first frame's effects, which is when the views start listening to the navigator.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (tapped.isConnected) tapped.click();
+    }),
+  );
 }
 
 /**
@@ -44,4 +50,10 @@ export function takeOver(host: Element, render: () => void): void {
  */
 export function imagesShowAsTheyArrive(): boolean {
   return drawingAhead() || takingOver;
+}
+
+/** Gives up a screen drawn ahead that is about to be replaced (a start that failed): its kept tap is dropped. */
+export function abandonDrawnScreen(host: Element): void {
+  host.removeAttribute(DRAWN_AHEAD_ATTRIBUTE);
+  window.__firstScreenTaps?.take();
 }

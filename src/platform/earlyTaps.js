@@ -7,6 +7,8 @@
   if (!host?.hasAttribute('data-drawn-ahead')) return;
   let kept;
   const keep = (event) => {
+    // Once the app has the screen (or has replaced it), taps are its own.
+    if (!host.hasAttribute('data-drawn-ahead')) return document.removeEventListener('click', keep, true);
     const target = event.target instanceof Element ? event.target.closest('button, a[href], [role="button"]') : null;
     if (!target || !host.contains(target)) return;
     // Nothing else hears it: the screen cannot act on it yet, and a link would leave the app.
