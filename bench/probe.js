@@ -119,6 +119,90 @@
     watching = false;
   };
 
+  // First screen complete: the first frame in which every tile image whose box meets the initial
+  // viewport is loaded, decoded (its own decode() promise resolved) and drawn fully opaque, i.e. the
+  // image and each ancestor at computed opacity 1, so a fade-in has finished. The time is the frame's
+  // rAF timestamp. The app and the static page are measured by this same code: a tile image is an img
+  // inside a .image-tile (also inside a picture), found by markup, never by its address.
+  const TILE_IMAGES = '.image-tile img';
+  const decodes = new WeakMap();
+  const startDecode = (img) => {
+    const entry = { done: false, src: '' };
+    decodes.set(img, entry);
+    img.decode().then(
+      () => {
+        entry.done = true;
+        entry.src = img.currentSrc;
+      },
+      // Not loaded yet, or its source changed under it: decoded again once it is complete.
+      () => decodes.get(img) === entry && decodes.delete(img),
+    );
+  };
+  // Decoding starts as soon as an image is in the document, so that its promise settles with the image.
+  const newImages = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node.nodeType !== 1) continue;
+        if (node.matches(TILE_IMAGES)) startDecode(node);
+        for (const img of node.querySelectorAll(TILE_IMAGES)) startDecode(img);
+      }
+    }
+  });
+  const inViewport = (el) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+  };
+  // The earliest frame seen complete, by the number of first-screen tile images in it: a page that
+  // builds its tiles in steps is complete only with as many as it ends up showing.
+  const completeFrames = new Map();
+  let firstScreenDone;
+  bench.firstScreen = new Promise((resolve) => (firstScreenDone = resolve));
+  const watchFirstScreen = (frameTime) => {
+    const images = [...document.querySelectorAll(TILE_IMAGES)].filter(inViewport);
+    let complete = images.length > 0;
+    for (const img of images) {
+      const entry = decodes.get(img);
+      const loaded = img.complete && img.naturalWidth > 0;
+      if (loaded && (!entry || (entry.done && entry.src !== img.currentSrc))) startDecode(img);
+      if (!loaded || !entry?.done || entry.src !== img.currentSrc || !opaque(img)) complete = false;
+    }
+    if (complete && !completeFrames.has(images.length)) completeFrames.set(images.length, frameTime);
+    if (complete && document.readyState === 'complete') {
+      const times = [...completeFrames].filter(([n]) => n >= images.length).map(([, t]) => t);
+      firstScreenDone({ time: Math.min(...times), tiles: images.length });
+      newImages.disconnect();
+      return;
+    }
+    requestAnimationFrame(watchFirstScreen);
+  };
+  // The tiles are in the top document; the web views' frames are left alone.
+  if (window === window.top) {
+    newImages.observe(document, { childList: true, subtree: true });
+    requestAnimationFrame(watchFirstScreen);
+  }
+
+  /** What the first screen shows now, read synchronously (so also in a page whose scripts are blocked). */
+  bench.firstScreenContent = () => {
+    const shown = (el) => {
+      if (!inViewport(el)) return false;
+      for (let at = el; at; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        if (style.opacity === '0' || style.display === 'none') return false;
+      }
+      return getComputedStyle(el).visibility !== 'hidden';
+    };
+    const title = [...document.querySelectorAll('.app-bar h1')].find(shown);
+    const tiles = [...document.querySelectorAll('.image-tile')].filter(shown);
+    return {
+      title: title?.textContent.trim() ?? null,
+      tiles: tiles.map((tile) => ({
+        title: tile.querySelector('.image-tile__title')?.textContent.trim() ?? null,
+        imageLoaded: [...tile.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0),
+      })),
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    };
+  };
+
   /** Paint times of the tile images on the first screen, once all of them are painted. */
   bench.visibleTilesPainted = () => {
     const images = [...document.querySelectorAll('img.image-tile__image')].filter((img) => {
@@ -134,8 +218,16 @@
   };
 
   bench.coldStart = async () => {
-    const tiles = await bench.until(bench.visibleTilesPainted);
-    bench.stopWatchingTiles();
+    const [tiles, firstScreen] = await Promise.all([
+      bench.until(bench.visibleTilesPainted).then((painted) => {
+        bench.stopWatchingTiles();
+        return painted;
+      }),
+      Promise.race([
+        bench.firstScreen,
+        new Promise((_, reject) => setTimeout(() => reject(new Error('The first screen was never complete.')), 60_000)),
+      ]),
+    ]);
     await bench.until(() => bench.fcp !== undefined);
     const scripts = performance
       .getEntriesByType('resource')
@@ -145,7 +237,7 @@
       .getEntriesByType('resource')
       .filter((e) => e.responseEnd <= tiles.last)
       .reduce((sum, e) => sum + e.encodedBodySize, 0);
-    return { ...tiles, fcp: bench.fcp, scripts, bytesBeforeLastTile: bytes };
+    return { ...tiles, fcp: bench.fcp, firstScreen, content: bench.firstScreenContent(), scripts, bytesBeforeLastTile: bytes };
   };
 
   /** Starts watching for what an input is about to bring, before the input is sent. */

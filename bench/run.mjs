@@ -2,7 +2,7 @@
 // headless Chromium on a phone-sized screen with the CPU slowed 4x. Prints a table and writes
 // bench/results.json (the raw runs too). Usage: npm run bench [-- options]
 //   --runs N          runs per figure, at least 5 (the default)
-//   --only a,b        some of: cold (with scripts), tap (with back), search, many, memory
+//   --only a,b        some of: cold (with and without scripts), tap (with back), search, many, memory
 //   --cycles N        open-and-back cycles of the memory figure, 200 by default
 //   --no-build        measure dist/ and dist-fixtures/ as they are
 import { execFileSync, execSync, spawn } from 'node:child_process';
@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { portIsFree } from '../scripts/free-port.mjs';
+import { retainedBytes, takeSnapshot } from './heap.mjs';
 import { startStaticServer } from './static-server.mjs';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -93,13 +94,16 @@ async function preview(port, extra, probePath) {
   return child;
 }
 
-/** A fresh phone-sized page with the CPU slowed, and optionally the slow connection and an empty cache. */
-async function openPage(browser, { slowNetwork, reducedMotion } = {}) {
+/** A fresh phone-sized page, optionally with the slow connection and an empty cache, or with its scripts blocked. */
+async function openPage(browser, { slowNetwork, reducedMotion, scriptsBlocked } = {}) {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     viewport: { width: 412, height: 915 },
     reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
+    javaScriptEnabled: !scriptsBlocked,
   });
+  // With scripts blocked the probe's own first run still happens, but none of its callbacks: the
+  // benchmark then only calls its synchronous functions.
   await context.addInitScript({ path: join(benchDir, 'probe.js') });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -116,7 +120,7 @@ async function throttleCpu(cdp, rate = CPU_SLOWDOWN) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-/** One cold start: navigation start to the last tile image on the first screen painted. */
+/** One cold start: first contentful paint, first screen complete, last tile image painted. */
 async function coldStart(browser, url) {
   const { context, page, cdp } = await openPage(browser, { slowNetwork: true });
   try {
@@ -128,11 +132,29 @@ async function coldStart(browser, url) {
   }
 }
 
-/** Cold starts of several addresses, interleaved so that drift of the machine hits each alike. */
-async function coldStarts(browser, urls) {
-  const results = Object.fromEntries(Object.keys(urls).map((k) => [k, []]));
+/**
+ * One cold start with scripts blocked: once the page has loaded and the network has been quiet,
+ * its first contentful paint (if any) and what its first screen shows.
+ */
+async function coldStartWithoutScripts(browser, url) {
+  const { context, page, cdp } = await openPage(browser, { slowNetwork: true, scriptsBlocked: true });
+  try {
+    await throttleCpu(cdp);
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForLoadState('networkidle');
+    // A late paint (a font swapped in, an image decoded) still gets a moment.
+    await page.waitForTimeout(500);
+    return await page.evaluate(() => window.__bench.firstScreenContent());
+  } finally {
+    await context.close();
+  }
+}
+
+/** Cold starts of several pages, interleaved so that drift of the machine hits each alike. */
+async function coldStarts(browser, pages) {
+  const results = Object.fromEntries(Object.keys(pages).map((k) => [k, []]));
   for (let run = 0; run < RUNS; run++) {
-    for (const [name, url] of Object.entries(urls)) results[name].push(await coldStart(browser, url));
+    for (const [name, { url, measure = coldStart }] of Object.entries(pages)) results[name].push(await measure(browser, url));
   }
   return results;
 }
@@ -144,6 +166,8 @@ async function loadWarm(browser, url, options) {
   await opened.page.evaluate(async () => {
     await window.__bench.until(window.__bench.visibleTilesPainted);
     window.__bench.stopWatchingTiles();
+    // The first-screen watch ends by itself; waiting for it keeps its per-frame work out of what is measured next.
+    await window.__bench.firstScreen;
   });
   await opened.page.waitForLoadState('networkidle');
   return opened;
@@ -224,32 +248,13 @@ async function keystrokes(browser, url) {
   }
 }
 
-/** Bytes of the JS objects in a heap snapshot: everything but compiled code and the engine's own native objects. */
-async function heapObjectBytes(cdp) {
-  const chunks = [];
-  const onChunk = (event) => chunks.push(event.chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const snapshot = JSON.parse(chunks.join(''));
-  const fields = snapshot.snapshot.meta.node_fields;
-  const types = snapshot.snapshot.meta.node_types[0];
-  const typeAt = fields.indexOf('type');
-  const sizeAt = fields.indexOf('self_size');
-  let bytes = 0;
-  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    const type = types[snapshot.nodes[i + typeAt]];
-    if (type !== 'code' && type !== 'native') bytes += snapshot.nodes[i + sizeAt];
-  }
-  return bytes;
-}
-
-async function heapAndNodes(cdp, withObjects = false) {
+/** After forced collections: JS heap and DOM nodes, and optionally the retained JS objects of a heap snapshot (bench/heap.mjs). */
+async function heapAndNodes(cdp, withRetained = false) {
   await cdp.send('HeapProfiler.enable');
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const get = (name) => metrics.find((m) => m.name === name)?.value;
-  return { heap: get('JSHeapUsedSize'), nodes: get('Nodes'), objects: withObjects ? await heapObjectBytes(cdp) : undefined };
+  return { heap: get('JSHeapUsedSize'), nodes: get('Nodes'), retained: withRetained ? retainedBytes(await takeSnapshot(cdp)) : undefined };
 }
 
 /** Centre of the tile that opens the page with this title, read in the page without selectors. */
@@ -263,7 +268,8 @@ async function tileCentre(page, title) {
 }
 
 /**
- * JS heap and DOM nodes after many open-and-back cycles of a custom page, against the start. The
+ * Retained JS objects after many open-and-back cycles of a custom page, against those after the
+ * first cycle (which pays the first use of everything once), and DOM nodes against the start. The
  * cycles use raw input and the probe's own waits: Playwright's selector engine would add its own
  * script to the measured heap.
  */
@@ -271,7 +277,7 @@ async function memoryRun(browser, url) {
   const { context, page, cdp } = await loadWarm(browser, url);
   try {
     await cdp.send('Performance.enable');
-    const start = await heapAndNodes(cdp, true);
+    const start = await heapAndNodes(cdp);
     let afterFirst;
     for (let cycle = 0; cycle < CYCLES; cycle++) {
       const title = TILE_TITLES[cycle % TILE_TITLES.length];
@@ -290,10 +296,9 @@ async function memoryRun(browser, url) {
       start,
       afterFirst,
       end,
-      objectsRatio: end.objects / start.objects,
-      objectsRatioAfterFirst: end.objects / afterFirst.objects,
-      heapRatio: end.heap / start.heap,
+      retainedRatio: end.retained.bytes / afterFirst.retained.bytes,
       nodesRatio: end.nodes / start.nodes,
+      heapRatio: end.heap / start.heap,
       heapRatioAfterFirst: end.heap / afterFirst.heap,
     };
   } finally {
@@ -327,19 +332,62 @@ async function main() {
   const started = Date.now();
   try {
     if (wanted('cold') || wanted('scripts')) {
-      console.log(`Cold starts: app and static Dashboard, ${RUNS} runs each ...`);
-      const cold = await coldStarts(browser, { app, static: staticPage });
+      console.log(`Cold starts: app, static Dashboard and app with scripts blocked, ${RUNS} runs each ...`);
+      const cold = await coldStarts(browser, {
+        app: { url: app },
+        static: { url: staticPage },
+        blocked: { url: app, measure: coldStartWithoutScripts },
+      });
       raw.coldStart = cold;
-      const appMs = median(cold.app.map((r) => r.last));
-      const staticMs = median(cold.static.map((r) => r.last));
+      const ms = (runs, pick) => median(runs.map(pick));
+      const fcpApp = ms(cold.app, (r) => r.fcp);
+      const fcpStatic = ms(cold.static, (r) => r.fcp);
       figures.push(
         figure(
-          'Cold start to the last tile image painted, app / static page',
-          'at most 1.3',
-          round(appMs / staticMs, 2),
+          'First contentful paint, app / static page',
+          'at most 1.2',
+          round(fcpApp / fcpStatic, 2),
           '',
-          appMs / staticMs <= 1.3,
-          `${round(appMs)} ms / ${round(staticMs)} ms`,
+          fcpApp / fcpStatic <= 1.2,
+          `${round(fcpApp)} ms / ${round(fcpStatic)} ms`,
+        ),
+      );
+      const screenApp = ms(cold.app, (r) => r.firstScreen.time);
+      const screenStatic = ms(cold.static, (r) => r.firstScreen.time);
+      const lastApp = ms(cold.app, (r) => r.last);
+      const lastStatic = ms(cold.static, (r) => r.last);
+      figures.push(
+        figure(
+          'First screen complete (its tile images decoded and fully opaque), app / static page',
+          'at most 1.0',
+          round(screenApp / screenStatic, 2),
+          '',
+          screenApp / screenStatic <= 1,
+          `${round(screenApp)} ms / ${round(screenStatic)} ms; ${cold.app[0].firstScreen.tiles} / ${cold.static[0].firstScreen.tiles} tile images; ` +
+            `last tile image painted as measured before: ${round(lastApp)} ms / ${round(lastStatic)} ms = ${round(lastApp / lastStatic, 2)}`,
+        ),
+      );
+      // Without script the first screen must show what the app shows with it: its app bar title and first tile.
+      const expected = cold.app[0].content;
+      const firstTile = expected.tiles[0]?.title;
+      const checks = cold.blocked.map((r) => ({
+        painted: r.fcp !== null,
+        title: expected.title !== null && r.title === expected.title,
+        tile: firstTile != null && r.tiles[0]?.title === firstTile,
+      }));
+      const ok = (key) => checks.filter((c) => c[key]).length;
+      const none = checks.every((c) => c.painted && c.title && c.tile);
+      const fcps = cold.blocked.map((r) => r.fcp).filter((t) => t !== null);
+      figures.push(
+        figure(
+          'Script needed before the first contentful paint',
+          'none (scripts blocked: a first paint with the app bar title and the first tile)',
+          none ? 'none' : 'needed',
+          '',
+          none,
+          `scripts blocked, of ${checks.length} runs: first contentful paint in ${ok('painted')}` +
+            (fcps.length ? ` (median ${round(median(fcps))} ms)` : '') +
+            `, app bar title "${expected.title}" in ${ok('title')}, first tile "${firstTile}" in ${ok('tile')}`,
         ),
       );
       const scriptKb = cold.app.map((r) => r.scripts.filter((s) => s.responseEnd <= r.fcp).reduce((sum, s) => sum + s.encoded, 0) / 1024);
@@ -395,7 +443,7 @@ async function main() {
     }
     if (wanted('many')) {
       console.log(`Cold starts: 1,000 tiles and the five-item Dashboard, ${RUNS} runs each ...`);
-      const cold = await coldStarts(browser, { many: `${fixtures}fixtures/many-tiles/`, five: fixtures });
+      const cold = await coldStarts(browser, { many: { url: `${fixtures}fixtures/many-tiles/` }, five: { url: fixtures } });
       raw.manyTiles = cold;
       const manyMs = median(cold.many.map((r) => r.last));
       const fiveMs = median(cold.five.map((r) => r.last));
@@ -414,20 +462,27 @@ async function main() {
       console.log(`Memory: ${CYCLES} open-and-back cycles, ${RUNS} pages side by side ...`);
       const runs = await Promise.all(Array.from({ length: RUNS }, () => memoryRun(browser, app)));
       raw.memory = runs;
-      const heap = median(runs.map((r) => r.heapRatio));
+      const retained = median(runs.map((r) => r.retainedRatio));
       const nodes = median(runs.map((r) => r.nodesRatio));
+      const kb = (b) => round(b / 1024, 1);
       const mb = (b) => round(b / 1048576, 2);
-      const warm = median(runs.map((r) => r.heapRatioAfterFirst));
-      const objects = median(runs.map((r) => r.objectsRatio));
-      const objectsWarm = median(runs.map((r) => r.objectsRatioAfterFirst));
+      const typical = runs.find((r) => r.retainedRatio === retained) ?? runs[0];
+      const grown = Object.entries(typical.end.retained.byType)
+        .map(([type, bytes]) => [type, bytes - (typical.afterFirst.retained.byType[type] ?? 0)])
+        .filter(([, delta]) => delta !== 0)
+        .sort((a, b) => Math.abs(b[1]) - Math.abs(a[1]))
+        .slice(0, 4)
+        .map(([type, delta]) => `${type} ${delta > 0 ? '+' : ''}${kb(delta)}`);
       figures.push(
         figure(
-          `JS heap after ${CYCLES} open-and-back cycles / at start`,
-          'at most 1.1',
-          round(heap, 3),
+          `Retained JS objects after ${CYCLES} open-and-back cycles / after the first cycle`,
+          'at most 1.05',
+          round(retained, 3),
           '',
-          heap <= 1.1,
-          `${mb(median(runs.map((r) => r.end.heap)))} MB / ${mb(median(runs.map((r) => r.start.heap)))} MB; against the heap after the first cycle: ${round(warm, 3)}; JS objects without compiled code: ${round(objects, 3)} against the start, ${round(objectsWarm, 3)} against the first cycle`,
+          retained <= 1.05,
+          `${kb(median(runs.map((r) => r.end.retained.bytes)))} KB / ${kb(median(runs.map((r) => r.afterFirst.retained.bytes)))} KB; ` +
+            `change by type in the median run, KB: ${grown.join(', ') || 'none'}; ` +
+            `JS heap with compiled code: ${mb(median(runs.map((r) => r.end.heap)))} MB, ${round(median(runs.map((r) => r.heapRatioAfterFirst)), 3)} x after the first cycle, ${round(median(runs.map((r) => r.heapRatio)), 3)} x the start`,
         ),
       );
       figures.push(
