@@ -19,7 +19,6 @@ import './dashboard.css';
 const TOOLBAR_HEIGHT = 56;
 const HEADER_ANIMATION_MS = 400;
 
-
 /** The Dashboard: a header that scrolls away with the content, over the grid or the search results. */
 export function DashboardBody(props: { definition: DashboardDefinition; theme: ThemeDefinition }) {
   const { definition, theme } = props;
