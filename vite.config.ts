@@ -116,9 +116,13 @@ function drawnFirstScreens(screens: ReadonlyMap<string, DrawnScreen>): Plugin {
         });
         if (faces.length !== screen.faces.length) throw new Error(`${context.path}: a text face's file is not among the built files.`);
         const taps = `<script async src="${base}/${screen.tapsScript}"></script>`;
-        return html
-          .replace('</head>', () => `<style>${faces.join('')}</style>\n  </head>`)
-          .replace(APP_HOST, () => `<div id="app" ${screen.attribute}>${screen.html}</div>\n    ${taps}`);
+        return (
+          html
+            // The screen is drawn already: the first screen's images come before the script that takes it over.
+            .replace(/<script type="module"(?![^>]*fetchpriority)/, '<script type="module" fetchpriority="low"')
+            .replace('</head>', () => `<style>${faces.join('')}</style>\n  </head>`)
+            .replace(APP_HOST, () => `<div id="app" ${screen.attribute}>${screen.html}</div>\n    ${taps}`)
+        );
       },
     },
   };
