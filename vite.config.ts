@@ -1,7 +1,8 @@
 import { readdirSync, existsSync, readFileSync, statSync } from 'node:fs';
 import { posix, relative, resolve, sep } from 'node:path';
-import { createServer, defineConfig, type HtmlTagDescriptor, type Plugin, type UserConfig } from 'vite';
+import { createServer, defineConfig, type Plugin, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { imageVariants, VARIANTS_GLOB, variantsCaching } from './scripts/imageVariants.ts';
 import type { DrawnScreen } from './src/drawFirstScreen';
 import type { WebAppFacts } from './src/webApp';
 
@@ -143,21 +144,6 @@ function appPageHead(head: string): Plugin {
   };
 }
 
-/** The start page's first tile images, named in the head so they load alongside the script. */
-function startImagePreloads(images: readonly string[]): Plugin {
-  return {
-    name: 'start-image-preloads',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (_html, context) =>
-        context.path === '/index.html'
-          ? images.map<HtmlTagDescriptor>((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: `./${href}` }, injectTo: 'head' }))
-          : [],
-    },
-  };
-}
-
 /** The web view's part of the service worker, as its own file beside it (src/platform/webview/holdWorker.js). */
 const HOLD_WORKER = 'webview-hold.js';
 
@@ -205,7 +191,8 @@ function offlineApp(facts: WebAppFacts): Plugin[] {
       globPatterns: ['**/*.{html,js,css,json,webmanifest,ico,png,jpg,jpeg,gif,webp,svg,woff}'],
       // Text faces and the full icon fonts are cached as the app uses them (see the route below):
       // the catalogue has some forty faces and an app draws with a few.
-      globIgnores: ['**/*.woff2'],
+      // The images' variants too: each phone fetches (and the route below keeps) the ones it draws.
+      globIgnores: ['**/*.woff2', VARIANTS_GLOB],
       navigateFallback: 'index.html',
       cleanupOutdatedCaches: true,
       skipWaiting: false,
@@ -217,6 +204,7 @@ function offlineApp(facts: WebAppFacts): Plugin[] {
           // The server varies font responses by Origin, which a font load sends and a plain fetch does not.
           options: { cacheName: FONT_CACHE, expiration: { maxEntries: 80 }, matchOptions: { ignoreVary: true } },
         },
+        variantsCaching(),
       ],
     },
   });
@@ -234,7 +222,9 @@ export default defineConfig(async ({ command, mode, isPreview }): Promise<UserCo
     appType: 'mpa',
     plugins: [
       ...(app ? [appPageHead(app.head), drawnFirstScreens(app.screens)] : []),
-      ...(facts && production ? [startImagePreloads(facts.startImages), webViewWorker(), ...offlineApp(facts)] : []),
+      // Variants of the images in every build; the production page head preloads the first screen's.
+      ...(facts && command === 'build' ? [imageVariants({ images: facts.images, preloads: production ? facts.startTiles : [] })] : []),
+      ...(facts && production ? [webViewWorker(), ...offlineApp(facts)] : []),
       ...(fixtures ? [fixturePages()] : []),
     ],
     define: {

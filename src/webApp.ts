@@ -1,5 +1,5 @@
 import type { AppDefinition } from './core/definition';
-import { firstScreenImages } from './content/firstScreen';
+import { drawnImages, firstScreenTiles, type DrawnImage } from './content/firstScreen';
 import { appBarColor } from './theme/css';
 
 /** What the build writes into the web app's head and manifest, read from the generated definition. */
@@ -11,6 +11,10 @@ export interface WebAppFacts {
   readonly backgroundColor: string;
   /** Asset paths of the start page's first tile images. */
   readonly startImages: readonly string[];
+  /** The same images with the slots their tiles draw them in, for the preloads to choose what the tiles will. */
+  readonly startTiles: readonly DrawnImage[];
+  /** Every image a tile or the drawer draws, where it draws it: what the build makes variants of. */
+  readonly images: readonly DrawnImage[];
   /** Where the shell connects besides itself: the builder service, then the crash-report ingest host. */
   readonly serviceOrigins: readonly string[];
 }
@@ -35,11 +39,14 @@ function plainOrigin(what: string, text: string, origin: (url: URL) => string): 
 export function webAppFacts(app: AppDefinition): WebAppFacts {
   const start = app.pages.find((entry) => entry.definition.route === app.initialRoute)?.definition;
   const theme = start?.theme ?? app.theme;
+  const startTiles = firstScreenTiles(app);
   return {
     name: app.appName,
     themeColor: hex(appBarColor(theme)),
     backgroundColor: hex(theme.scaffoldBackgroundColor),
-    startImages: firstScreenImages(app),
+    startImages: startTiles.map((tile) => tile.image),
+    startTiles,
+    images: drawnImages(app),
     serviceOrigins: [
       // The ping takes only the authority of the base URL and always asks over https.
       plainOrigin('builder service base URL', app.builderService.baseUrl, (url) => `https://${url.host}`),

@@ -1,5 +1,9 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { DashboardItem, GridSpan } from '../core/pages';
+import { createLookup } from '../platform/lookup';
+
+/** The column count of the grid an item is drawn in: a tile's image is sized by its share of it. */
+export const GridColumnsLookup = createLookup<number>('dashboard grid column count', 'DashboardGrid');
 
 export interface Placed {
   readonly index: number;
@@ -152,13 +156,15 @@ export function DashboardGrid(props: {
     // items lie in flow; the same pixels as the laid-out grid while every span is the full width.
     const ahead = state.items.slice(0, itemsAhead(state.spans, props.columns));
     return (
-      <div ref={host} class="dashboard-grid dashboard-grid--ahead" role="list">
-        {ahead.map((item, index) => (
-          <div key={index} role="listitem" class="dashboard-grid__item" data-index={index} style={aheadStyle(item.span, props.columns)}>
-            {item.build()}
-          </div>
-        ))}
-      </div>
+      <GridColumnsLookup.Provider value={props.columns}>
+        <div ref={host} class="dashboard-grid dashboard-grid--ahead" role="list">
+          {ahead.map((item, index) => (
+            <div key={index} role="listitem" class="dashboard-grid__item" data-index={index} style={aheadStyle(item.span, props.columns)}>
+              {item.build()}
+            </div>
+          ))}
+        </div>
+      </GridColumnsLookup.Provider>
     );
   }
 
@@ -168,32 +174,34 @@ export function DashboardGrid(props: {
   const shown = layout.placed.filter((p) => p.top + p.height >= from && p.top <= to);
 
   return (
-    <div ref={host} class="dashboard-grid" role="list" style={{ height: `${layout.height}px` }}>
-      {shown.map((p) => {
-        const fit = state.spans[p.index]!.cellHeight === undefined && state.spans[p.index]!.fixedHeight === undefined;
-        return (
-          <div
-            key={p.index}
-            role="listitem"
-            class="dashboard-grid__item"
-            data-index={p.index}
-            ref={(el) => {
-              const previous = views.current.get(p.index);
-              if (previous && previous !== el) sizes?.unobserve(previous);
-              if (el && fit && previous !== el) sizes?.observe(el);
-              if (el) views.current.set(p.index, el);
-              else views.current.delete(p.index);
-            }}
-            style={{
-              transform: `translate(${p.left}px, ${p.top}px)`,
-              width: `${p.width}px`,
-              height: fit ? undefined : `${p.height}px`,
-            }}
-          >
-            {state.items[p.index]!.build()}
-          </div>
-        );
-      })}
-    </div>
+    <GridColumnsLookup.Provider value={props.columns}>
+      <div ref={host} class="dashboard-grid" role="list" style={{ height: `${layout.height}px` }}>
+        {shown.map((p) => {
+          const fit = state.spans[p.index]!.cellHeight === undefined && state.spans[p.index]!.fixedHeight === undefined;
+          return (
+            <div
+              key={p.index}
+              role="listitem"
+              class="dashboard-grid__item"
+              data-index={p.index}
+              ref={(el) => {
+                const previous = views.current.get(p.index);
+                if (previous && previous !== el) sizes?.unobserve(previous);
+                if (el && fit && previous !== el) sizes?.observe(el);
+                if (el) views.current.set(p.index, el);
+                else views.current.delete(p.index);
+              }}
+              style={{
+                transform: `translate(${p.left}px, ${p.top}px)`,
+                width: `${p.width}px`,
+                height: fit ? undefined : `${p.height}px`,
+              }}
+            >
+              {state.items[p.index]!.build()}
+            </div>
+          );
+        })}
+      </div>
+    </GridColumnsLookup.Provider>
   );
 }

@@ -3,12 +3,16 @@ import type { ImageTileRecord, TitleGroupHeaderRecord } from '../core/items';
 import type { CustomPageDefinition } from '../core/customPage';
 import { imagesShowAsTheyArrive } from '../platform/drawnAhead';
 import { alreadyFetched } from '../platform/resources';
+import imageVariants from '../ui/imageVariantTable';
+import { pictureFor, pictureUrls, type Picture } from '../ui/picture';
 import { useNavigation } from '../ui/lookups';
 import { startRipple } from '../ui/ripple';
 import { useTheme } from '../ui/ThemeFrame';
 import { cssColor, textStyleToCss } from '../theme/css';
 import { mergeTextStyle } from '../theme/typography';
 import type { TextStyle } from '../theme/types';
+import { GridColumnsLookup } from './DashboardGrid';
+import { tileImageSlot } from './tileImage';
 
 /** A style that falls back to a theme role recoloured to on-surface. */
 function styleOr(own: TextStyle | undefined, fallback: TextStyle | undefined, color: number): Record<string, string> {
@@ -34,6 +38,15 @@ export function TitleGroupHeaderView(props: { item: TitleGroupHeaderRecord }) {
   );
 }
 
+/**
+ * Whether the file the picture shows has been fetched by this page already. Before the browser has
+ * chosen (its choice is made in a task of its own), any file of the picture counts: the page head
+ * preloads the one it will choose.
+ */
+function fetchedHere(image: HTMLImageElement, picture: Picture): boolean {
+  return (image.currentSrc ? [image.currentSrc] : pictureUrls(picture)).some((url) => alreadyFetched(url));
+}
+
 export function ImageTileView(props: { tile: ImageTileRecord; target?: CustomPageDefinition }) {
   const { tile, target } = props;
   const f = tile.fields;
@@ -46,13 +59,16 @@ export function ImageTileView(props: { tile: ImageTileRecord; target?: CustomPag
   const [loaded, setLoaded] = useState(imagesShowAsTheyArrive);
   const [fade, setFade] = useState(() => !imagesShowAsTheyArrive());
   const image = useRef<HTMLImageElement>(null);
+  const columns = GridColumnsLookup.use();
+  const picture = pictureFor(f.image, tileImageSlot(f.margin, tile.span, columns), imageVariants);
   useLayoutEffect(() => {
+    const img = image.current;
     // Already decoded from the cache, or failed, before the listeners could hear of it (an image
     // drawn into the HTML may have done either before the script arrived).
-    const complete = image.current?.complete === true;
-    const decoded = complete && image.current!.naturalWidth > 0;
+    const complete = img?.complete === true;
+    const decoded = complete && img!.naturalWidth > 0;
     if (complete && !decoded) setFailed(true);
-    else if (decoded || alreadyFetched(f.image)) {
+    else if (decoded || (img && fetchedHere(img, picture))) {
       setFade(false);
       setLoaded(true);
     }
@@ -73,17 +89,25 @@ export function ImageTileView(props: { tile: ImageTileRecord; target?: CustomPag
       onPointerDown={startRipple}
       onClick={onTap}
     >
-      <img
-        ref={image}
-        class={`image-tile__image${loaded ? ' image-tile__image--loaded' : ''}${failed ? ' image-tile__image--failed' : ''}`}
-        src={f.image}
-        alt=""
-        decoding="async"
-        draggable={false}
-        style={fade ? undefined : { transition: 'none' }}
-        onLoad={() => setLoaded(true)}
-        onError={() => setFailed(true)}
-      />
+      <picture class="image-tile__picture">
+        {picture.sources.map((source) => (
+          <source key={source.type} type={source.type} sizes={source.sizes} srcset={source.srcset} />
+        ))}
+        {/* A variant that fails shows as the original would: the picture does not fall back, the tile keeps its card. */}
+        <img
+          ref={image}
+          class={`image-tile__image${loaded ? ' image-tile__image--loaded' : ''}${failed ? ' image-tile__image--failed' : ''}`}
+          sizes={picture.sizes}
+          srcset={picture.srcset}
+          src={picture.src}
+          alt=""
+          decoding="async"
+          draggable={false}
+          style={fade ? undefined : { transition: 'none' }}
+          onLoad={() => setLoaded(true)}
+          onError={() => setFailed(true)}
+        />
+      </picture>
       <span class="image-tile__band" style={{ backgroundColor: cssColor(tile.bandColor) }}>
         <span class="image-tile__title" style={styleOr(f.titleStyle, theme.textTheme.headline6, onSurface)}>
           {f.title}

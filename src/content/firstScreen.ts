@@ -1,17 +1,28 @@
 import type { AppDefinition } from '../core/definition';
 import { DashboardDefinition } from '../core/dashboardPage';
+import { itemRecord } from '../core/items';
+import { DRAWER_HEADER_SLOT } from '../shell/AppDrawer';
+import type { ImageSlot } from '../ui/picture';
 import { layoutStaggered } from './DashboardGrid';
 import { ImageTile } from './items';
+import { tileImageSlot } from './tileImage';
 
 /** The phone screen the tests and the benchmark use, in logical pixels. */
 export const REFERENCE_SCREEN = { width: 412, height: 915 } as const;
 
+/** An image of the app's and where it is drawn. */
+export interface DrawnImage {
+  /** Asset path, as the definition names it. */
+  readonly image: string;
+  readonly slot: ImageSlot;
+}
+
 /**
- * Asset paths of the tile images on the start page's first screen, in display order: the build
- * names them in the HTML head so the browser fetches them while the script is still on its way.
+ * The tile images on the start page's first screen, in display order, with their tiles' slots: the
+ * build names them in the HTML head so the browser fetches them while the script is still on its way.
  * Tiles further down are left to the grid, so that they take no bandwidth from these.
  */
-export function firstScreenImages(app: AppDefinition, screen: { width: number; height: number } = REFERENCE_SCREEN): string[] {
+export function firstScreenTiles(app: AppDefinition, screen: { width: number; height: number } = REFERENCE_SCREEN): DrawnImage[] {
   const start = app.pages.find((entry) => entry.definition.route === app.initialRoute)?.definition;
   if (!(start instanceof DashboardDefinition)) return [];
   const items = start.resolveItems(() => app.pages);
@@ -23,11 +34,34 @@ export function firstScreenImages(app: AppDefinition, screen: { width: number; h
   );
   // The grid starts under the header.
   const visibleHeight = screen.height - start.headerHeight;
-  const images: string[] = [];
+  const tiles: DrawnImage[] = [];
   for (const place of placed) {
     const item = items[place.index];
     if (place.top >= visibleHeight || !(item instanceof ImageTile)) continue;
-    if (!images.includes(item.fields.image)) images.push(item.fields.image);
+    if (tiles.some((t) => t.image === item.fields.image)) continue;
+    tiles.push({ image: item.fields.image, slot: tileImageSlot(item.fields.margin, item.span, start.columnCount) });
   }
-  return images;
+  return tiles;
+}
+
+/** Asset paths of the tile images on the start page's first screen, in display order. */
+export function firstScreenImages(app: AppDefinition, screen: { width: number; height: number } = REFERENCE_SCREEN): string[] {
+  return firstScreenTiles(app, screen).map((tile) => tile.image);
+}
+
+/** Every image a dashboard tile or the drawer draws, once per place it is drawn in, for the build to size. */
+export function drawnImages(app: AppDefinition): DrawnImage[] {
+  const drawn: DrawnImage[] = [];
+  for (const entry of app.pages) {
+    const page = entry.definition;
+    if (!(page instanceof DashboardDefinition)) continue;
+    for (const item of page.resolveItems(() => app.pages)) {
+      const record = itemRecord(item);
+      if (record?.itemKind === 'imageTile') {
+        drawn.push({ image: record.fields.image, slot: tileImageSlot(record.fields.margin, record.span, page.columnCount) });
+      }
+    }
+  }
+  if (app.drawer.showHeader) drawn.push({ image: app.drawer.headerImage, slot: DRAWER_HEADER_SLOT });
+  return drawn;
 }

@@ -7,6 +7,8 @@ import type { IconGlyph } from '../theme/types';
 import { useNavigation } from '../ui/lookups';
 import { startRipple } from '../ui/ripple';
 import { ThemeFrame, useTheme } from '../ui/ThemeFrame';
+import imageVariants from '../ui/imageVariantTable';
+import { backgroundImages, fixedLength, type ImageSlot, smallerLength, viewportLength } from '../ui/picture';
 
 const ABOUT_ICON: IconGlyph = { codePoint: 0xe33d, fontFamily: 'MaterialIcons' };
 
@@ -64,6 +66,21 @@ function Entry(props: { entry: DrawerEntry }) {
   );
 }
 
+/** Where the header image is drawn (scaffold.css): across the drawer, at most 304 px and 56 px short of the window, 160 high. */
+export const DRAWER_HEADER_SLOT: ImageSlot = { width: smallerLength(fixedLength(304), viewportLength(1, -56)), height: fixedLength(160) };
+
+/** The phone width at which the header's densities are reckoned: the drawer is 304 px wide on every phone from 360 px. */
+const HEADER_DENSITY_VIEWPORT = 412;
+
+/**
+ * The header's colour and image as a style attribute: the original first, then the build's variants in
+ * an image-set() that a browser without type() support drops as a whole, keeping the original.
+ */
+function headerStyle(image: string): string {
+  const images = backgroundImages(image, DRAWER_HEADER_SLOT, imageVariants, HEADER_DENSITY_VIEWPORT);
+  return ['background-color: var(--scheme-primary)', ...images.map((value) => `background-image: ${value}`)].join('; ');
+}
+
 /** The drawer's panel: header, scrolling rows, a divider and the About row, in the drawer's own theme. */
 export function AppDrawerPanel(props: { drawer: AppDrawerDefinition }) {
   const { drawer } = props;
@@ -73,7 +90,7 @@ export function AppDrawerPanel(props: { drawer: AppDrawerDefinition }) {
     <ThemeFrame theme={theme} class="drawer__theme">
       <div class="drawer__column">
         {drawer.showHeader && (
-          <div class="drawer-header" style={{ backgroundColor: 'var(--scheme-primary)', backgroundImage: `url("${drawer.headerImage}")` }}>
+          <div class="drawer-header" style={headerStyle(drawer.headerImage)}>
             <div class="drawer-header__title tp-headline5">{drawer.title}</div>
             <div class="drawer-header__subtitle tp-subtitle1">{drawer.subtitle}</div>
           </div>
