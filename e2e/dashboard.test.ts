@@ -114,7 +114,8 @@ test.describe('Dashboard', () => {
   });
 
   test('a tile whose image fails still shows its card colour and caption', async ({ page }) => {
-    await page.route('**/file_1632314283683.jpg', (route) => route.fulfill({ status: 404, body: '' }));
+    // The original and every variant the build made of it.
+    await page.route('**/file_1632314283683.jpg*', (route) => route.fulfill({ status: 404, body: '' }));
     await openApp(page);
     const tile = control(page, 'Best Gps App');
     await expect(tile.locator('.image-tile__image')).toHaveClass(/image-tile__image--failed/);

@@ -121,8 +121,14 @@ test.describe('images that fail', () => {
 
       const errors = pageErrors(page);
       const failed = new Set<string>();
-      await page.route(/\/downloaded_assets\/.*\.(jpg|webp|png)$/, async (route) => {
-        failed.add(new URL(route.request().url()).pathname.split('/').pop()!);
+      // The originals and the build's variants of them (assets/images/<original>.<width>w-<hash>.<type>), by the original's name.
+      await page.route(/\/downloaded_assets\/.*\.(jpg|webp|png)(\.\d+w-[0-9a-f]+\.(avif|webp))?$/, async (route) => {
+        failed.add(
+          new URL(route.request().url()).pathname
+            .split('/')
+            .pop()!
+            .replace(/\.\d+w-[0-9a-f]+\.(avif|webp)$/, ''),
+        );
         await fail(route);
       });
       await openApp(page);

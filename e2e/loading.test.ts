@@ -9,7 +9,8 @@ test.use({ serviceWorkers: 'block' });
 const ACCENT = 'rgb(38, 87, 149)';
 /** The tiles' card colour, #9cdd9933. */
 const CARD = 'rgba(221, 153, 51, 0.61)';
-const MEAL_IMAGE = '**/downloaded_assets/custompage_1626167148_c6963d3f3c/file_1632313918470.jpg';
+// The original and the build's variants of it, whichever the tile chooses.
+const MEAL_IMAGE = '**/downloaded_assets/custompage_1626167148_c6963d3f3c/file_1632313918470.jpg*';
 
 /** Holds every request to `pattern` until `release()`; `requested` settles at the first one. */
 async function hold(page: Page, pattern: string, answer: (route: Route) => Promise<void> = (route) => route.continue()) {

@@ -1,15 +1,5 @@
 import type { Page } from '@playwright/test';
-import { CUSTOM_TITLES, control, expect, openApp, pageTitle, test } from './support';
-
-/** Waits until the service worker runs and controls the page, reloading once when the first visit is not controlled yet. */
-async function underServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
-    await page.reload();
-    await expect(pageTitle(page)).toHaveText('Dashboard');
-  }
-  expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
-}
+import { CUSTOM_TITLES, control, expect, openApp, pageTitle, test, underServiceWorker } from './support';
 
 /** Every URL in the page's caches. */
 function cachedUrls(page: Page): Promise<string[]> {

@@ -104,6 +104,16 @@ export async function openApp(page: Page): Promise<void> {
   await appRunning(page);
 }
 
+/** Waits until the service worker runs and controls the page, reloading once when the first visit is not controlled yet. */
+export async function underServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+    await page.reload();
+    await expect(pageTitle(page)).toHaveText('Dashboard');
+  }
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+}
+
 /** Where the fixture apps are served, beside the production build. */
 export function fixtureUrl(name: string): string {
   return `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4174) + 1}/fixtures/${name}/`;
