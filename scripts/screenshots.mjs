@@ -9,7 +9,7 @@ import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'docs/screenshots');
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/imageVariants.ts', 'package.json'];
 
 function newestChange(path) {
   const stat = statSync(path, { throwIfNoEntry: false });
