@@ -2,7 +2,8 @@ import { readdirSync, existsSync, readFileSync, statSync } from 'node:fs';
 import { posix, relative, resolve, sep } from 'node:path';
 import { createServer, defineConfig, type Plugin, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { imageVariants, VARIANTS_GLOB, variantsCaching } from './scripts/imageVariants.ts';
+import { type ImageVariantsApi, imageVariants, VARIANTS_GLOB, variantsCaching } from './scripts/imageVariants.ts';
+import type { ImageVariantTable } from './src/ui/picture';
 import type { DrawnScreen } from './src/drawFirstScreen';
 import type { WebAppFacts } from './src/webApp';
 
@@ -45,12 +46,9 @@ function fixturePages(): Plugin {
   };
 }
 
-/**
- * Runs the generated definition in Node, as the definition check does, for what the head and manifest
- * need. In the build's mode, so the build settings (VITE_APP_KEY, VITE_CRASH_REPORT_DSN) are the app's.
- */
-export async function readWebApp(mode: string): Promise<{ facts: WebAppFacts; head: string; screens: Map<string, DrawnScreen> }> {
-  const server = await createServer({
+/** A server that runs the app's modules in Node, in the build's mode (its settings are the app's). */
+function nodeRunner(mode: string) {
+  return createServer({
     root: import.meta.dirname,
     mode,
     configFile: false,
@@ -59,23 +57,45 @@ export async function readWebApp(mode: string): Promise<{ facts: WebAppFacts; he
     logLevel: 'error',
     optimizeDeps: { noDiscovery: true, include: [] },
   });
+}
+
+/**
+ * Runs the generated definition in Node, as the definition check does, for what the head and manifest
+ * need. In the build's mode, so the build settings (VITE_APP_KEY, VITE_CRASH_REPORT_DSN) are the app's.
+ */
+export async function readWebApp(mode: string): Promise<{ facts: WebAppFacts; head: string }> {
+  const server = await nodeRunner(mode);
   try {
     const [{ buildAppDefinition }, { webAppFacts, appHead }] = await Promise.all([
       server.ssrLoadModule('/src/generated/app.ts'),
       server.ssrLoadModule('/src/webApp.ts'),
     ]);
     const facts: WebAppFacts = webAppFacts(buildAppDefinition());
+    return { facts, head: appHead(facts) };
+  } finally {
+    await server.close();
+  }
+}
+
+/**
+ * Each page's first screen, drawn in Node from its app's definition with the build's image variants:
+ * the app's, and in the fixtures' build each fixture app's whose app.ts names its definition as the
+ * generated app does.
+ */
+async function drawScreens(mode: string, variants: ImageVariantTable): Promise<Map<string, DrawnScreen>> {
+  const server = await nodeRunner(mode);
+  try {
+    // The views read the table the build fills; here it is filled by hand before they load.
+    Object.assign((await server.ssrLoadModule('/src/ui/imageVariantTable.ts')).default, variants);
     const { drawFirstScreen } = await server.ssrLoadModule('/src/drawFirstScreen.tsx');
-    // Each page's first screen, drawn from its app's definition: the app's, and in the fixtures'
-    // build each fixture app's whose app.ts names its definition as the generated app does.
+    const { buildAppDefinition } = await server.ssrLoadModule('/src/generated/app.ts');
     const screens = new Map<string, DrawnScreen>([['/index.html', drawFirstScreen(buildAppDefinition())]]);
     for (const [name, html] of Object.entries(mode === 'fixtures' ? fixtureInputs() : {})) {
-      const module = resolve(html, '../app.ts');
-      if (!existsSync(module)) continue;
+      if (!existsSync(resolve(html, '../app.ts'))) continue;
       const fixture = await server.ssrLoadModule(`/${name}/app.ts`);
       if (typeof fixture.buildAppDefinition === 'function') screens.set(`/${name}/index.html`, drawFirstScreen(fixture.buildAppDefinition()));
     }
-    return { facts, head: appHead(facts), screens };
+    return screens;
   } finally {
     await server.close();
   }
@@ -85,12 +105,13 @@ const APP_HEAD = /<!--\s*app-head\b[\s\S]*?-->/;
 const APP_HOST = '<div id="app"></div>';
 
 /** The first screen of each page's app, drawn into its host element before any script runs. */
-function drawnFirstScreens(screens: ReadonlyMap<string, DrawnScreen>): Plugin {
+function drawnFirstScreens(mode: string, variants: ImageVariantsApi): Plugin {
+  let drawn: Promise<Map<string, DrawnScreen>> | undefined;
   return {
     name: 'drawn-first-screens',
     apply: 'build',
-    generateBundle() {
-      const fileName = [...screens.values()][0]?.tapsScript;
+    async generateBundle() {
+      const fileName = [...(await (drawn ??= drawScreens(mode, variants.table()))).values()][0]?.tapsScript;
       if (fileName)
         this.emitFile({ type: 'asset', fileName, source: readFileSync(resolve(import.meta.dirname, 'src/platform/earlyTaps.js'), 'utf8') });
     },
@@ -98,8 +119,8 @@ function drawnFirstScreens(screens: ReadonlyMap<string, DrawnScreen>): Plugin {
     // at run time, which the build must leave alone.
     transformIndexHtml: {
       order: 'post',
-      handler(html, context) {
-        const screen = screens.get(context.path);
+      async handler(html, context) {
+        const screen = (await (drawn ??= drawScreens(mode, variants.table()))).get(context.path);
         if (!screen) return html;
         if (!html.includes(APP_HOST)) throw new Error(`${context.path} has no empty ${APP_HOST} to draw the first screen into.`);
         // The built name of each face file, found by the source file it came from.
@@ -216,14 +237,15 @@ export default defineConfig(async ({ command, mode, isPreview }): Promise<UserCo
   // Every build and the dev server write the app page's head; preview serves what was built.
   const app = isPreview ? undefined : await readWebApp(mode);
   const facts = app?.facts;
+  const variants = facts && command === 'build' ? imageVariants({ images: facts.images, preloads: production ? facts.startTiles : [] }) : undefined;
   return {
     base: './',
     // A missing file is a 404, not the app's index page: the web view shows its error page then.
     appType: 'mpa',
     plugins: [
-      ...(app ? [appPageHead(app.head), drawnFirstScreens(app.screens)] : []),
+      ...(app ? [appPageHead(app.head)] : []),
       // Variants of the images in every build; the production page head preloads the first screen's.
-      ...(facts && command === 'build' ? [imageVariants({ images: facts.images, preloads: production ? facts.startTiles : [] })] : []),
+      ...(variants ? [variants, drawnFirstScreens(mode, variants.api)] : []),
       ...(facts && production ? [webViewWorker(), ...offlineApp(facts)] : []),
       ...(fixtures ? [fixturePages()] : []),
     ],
