@@ -56,8 +56,9 @@ export function ImageTileView(props: { tile: ImageTileRecord; target?: CustomPag
   // The card colour shows until the image has arrived; the image then fades in over it.
   // An image whose file is here before the tile is built (preloaded by the page head, or cached)
   // shows at once: there is no empty card to fade from. So does one drawn into the page's HTML.
-  const [loaded, setLoaded] = useState(imagesShowAsTheyArrive);
-  const [fade, setFade] = useState(() => !imagesShowAsTheyArrive());
+  const [drawnAhead] = useState(imagesShowAsTheyArrive);
+  const [loaded, setLoaded] = useState(drawnAhead);
+  const [fade, setFade] = useState(!drawnAhead);
   const image = useRef<HTMLImageElement>(null);
   const columns = GridColumnsLookup.use();
   const picture = pictureFor(f.image, tileImageSlot(f.margin, tile.span, columns), imageVariants);
@@ -67,7 +68,8 @@ export function ImageTileView(props: { tile: ImageTileRecord; target?: CustomPag
     // drawn into the HTML may have done either before the script arrived).
     const complete = img?.complete === true;
     const decoded = complete && img!.naturalWidth > 0;
-    if (complete && !decoded) setFailed(true);
+    // Drawn into the HTML, complete with nothing to draw: its file failed before anyone listened.
+    if (drawnAhead && complete && !decoded) setFailed(true);
     else if (decoded || (img && fetchedHere(img, picture))) {
       setFade(false);
       setLoaded(true);
