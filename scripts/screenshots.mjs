@@ -118,10 +118,11 @@ try {
 
   await page.getByRole('button', { name: 'Best Gps App', exact: true }).click();
   await title.filter({ hasText: 'Best Gps App' }).waitFor();
-  const frame = page.frameLocator('iframe[title="Best Gps App"]');
+  // The web view's document sits in a frame inside its host frame.
+  const frame = page.frameLocator('iframe[title="Best Gps App"]').frameLocator('iframe');
   await frame.locator('h1').waitFor();
   await page.locator('.loading-bar').waitFor({ state: 'detached' });
-  const content = page.frames().find((f) => f !== page.mainFrame());
+  const content = page.frames().find((f) => f.parentFrame() !== null && f.parentFrame() !== page.mainFrame());
   if (!content) throw new Error('The content page shows no document.');
   await settled(content);
   await settled(page);
