@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
+import { draws, prng } from '../../tests/prng';
 import { createFuzzySearch, type FuzzySearch } from '../platform/fuzzy';
-import { searchPages } from './searchPages';
+import { prepareSearch, type SearchablePage, searchPages } from './searchPages';
+
+// The real matcher, watched: tells when an index is built.
+vi.mock('../platform/fuzzy', async (importActual) => {
+  const actual = await importActual<typeof import('../platform/fuzzy')>();
+  return { ...actual, createFuzzySearch: vi.fn(actual.createFuzzySearch) };
+});
 
 /** A page definition compared by value: by title and keywords. */
 class Page {
@@ -95,5 +102,139 @@ describe('searchPages', () => {
     const result = searchPages('tuner', [prefix, other, exact]);
     expect(result).toEqual([exact, other]);
     expect(result[0]).toBe(exact);
+  });
+});
+
+/** The search done the plain way: each page of each matching text in turn, against every page listed. */
+function plainSearch<P extends SearchablePage>(query: string, pages: readonly P[], matched: P[] = []): P[] {
+  if (query === '') return [];
+  const byText = new Map<string, P[]>();
+  for (const page of pages) {
+    if (page.keywords.length === 0) continue;
+    const text = page.keywords.join(' ');
+    byText.set(text, [...(byText.get(text) ?? []), page]);
+  }
+  if (byText.size === 0) return [];
+  const listed: P[] = [];
+  for (const result of createFuzzySearch([...byText.keys()]).search(query)) {
+    for (const page of byText.get(result.candidate)!) {
+      matched.push(page);
+      if (!listed.some((other) => other === page || other.equals(page))) listed.push(page);
+    }
+  }
+  return listed;
+}
+
+let nextId = 0;
+
+/** A generated page: each object has its own id, so results can be compared object for object. */
+class GeneratedPage implements SearchablePage {
+  readonly id = nextId++;
+  constructor(
+    readonly title: string,
+    readonly keywords: readonly string[],
+    readonly equality: 'value' | 'title',
+    private readonly hashing: 'fields' | 'collide' | 'none',
+  ) {}
+
+  equals(other: unknown): boolean {
+    if (!(other instanceof GeneratedPage) || other.title !== this.title) return false;
+    return this.equality === 'title' || (other.keywords.length === this.keywords.length && other.keywords.every((k, i) => k === this.keywords[i]));
+  }
+
+  get hashCode(): (() => number) | undefined {
+    if (this.hashing === 'none') return undefined;
+    // Few values, so unequal pages share buckets too.
+    if (this.hashing === 'collide') return () => this.title.length % 3;
+    return () => [this.title, ...(this.equality === 'value' ? this.keywords : [])].join('|').length;
+  }
+
+  copy(): GeneratedPage {
+    return new GeneratedPage(this.title, this.keywords, this.equality, this.hashing);
+  }
+}
+
+const WORDS = ['gps', 'maps', 'guitar', 'tuner', 'meal', 'planner', 'tool', 'app', 'free', 'pro', 'café', 'Offline', ' spaced '];
+const TITLES = ['Maps', 'Tuner', 'Meal', 'Tool', 'Guide', 'Café'];
+
+function generatedPages(random: () => number): GeneratedPage[] {
+  const { int, pick } = draws(random);
+  const equality = pick(['value', 'title'] as const);
+  const hashing = pick(['fields', 'collide', 'none'] as const);
+  const pages: GeneratedPage[] = [];
+  const count = 1 + int(30);
+  while (pages.length < count) {
+    const kind = int(10);
+    if (kind === 0 && pages.length > 0) pages.push(pick(pages));
+    else if (kind === 1 && pages.length > 0) pages.push(pick(pages).copy());
+    else
+      pages.push(
+        new GeneratedPage(
+          pick(TITLES),
+          Array.from({ length: int(4) }, () => pick(WORDS)),
+          equality,
+          hashing,
+        ),
+      );
+  }
+  return pages;
+}
+
+function generatedQuery(random: () => number, pages: readonly GeneratedPage[]): string {
+  const { int, pick } = draws(random);
+  const letters = 'abcdefghilmnoprstuvé ';
+  const words = pages.flatMap((page) => page.keywords);
+  const word = words.length > 0 && int(5) > 0 ? pick(words) : Array.from({ length: 1 + int(6) }, () => pick([...letters])).join('');
+  const start = int(word.length);
+  let query = word.slice(start, start + 1 + int(word.length));
+  // A typing error or two.
+  for (let errors = int(3); errors > 0; errors--) {
+    const at = int(query.length + 1);
+    const change = int(3);
+    if (change === 0) query = query.slice(0, at) + pick([...letters]) + query.slice(at);
+    else if (change === 1) query = query.slice(0, at) + query.slice(at + 1);
+    else query = query.slice(0, at) + pick([...letters]) + query.slice(at + 1);
+  }
+  if (int(4) === 0) query = query.toUpperCase();
+  // Now and then longer than the scorer takes as a whole.
+  if (int(8) === 0) query = `${query} ${words.join(' ')} ${'which app is the best'}`;
+  return query;
+}
+
+describe('prepareSearch', () => {
+  it('builds the index that the searches of the same list then use', () => {
+    const pages = [meal, tuner, gps];
+    vi.mocked(createFuzzySearch).mockClear();
+    prepareSearch(pages);
+    expect(createFuzzySearch).toHaveBeenCalledExactlyOnceWith(['meal planner', 'guitar tuner', 'gps maps']);
+    expect(titles(searchPages('guitar', pages))).toEqual(['Tuner']);
+    expect(titles(searchPages('gps maps', pages))).toEqual(['Gps']);
+    expect(createFuzzySearch).toHaveBeenCalledOnce();
+  });
+});
+
+describe('searchPages against the plain search', () => {
+  it('gives the same pages in the same order for generated page lists and queries', () => {
+    const random = prng(20240611);
+    let compared = 0;
+    let nonEmpty = 0;
+    let duplicatesLeftOut = 0;
+    for (let list = 0; list < 400; list++) {
+      const pages = generatedPages(random);
+      for (let q = 0; q < 12; q++) {
+        const query = generatedQuery(random, pages);
+        const matched: GeneratedPage[] = [];
+        const expected = plainSearch(query, pages, matched).map((page) => page.id);
+        const ids = (found: readonly GeneratedPage[]) => found.map((page) => page.id);
+        expect(ids(searchPages(query, pages)), `query ${JSON.stringify(query)} in list ${list}`).toEqual(expected);
+        compared++;
+        if (expected.length > 0) nonEmpty++;
+        if (matched.length > expected.length) duplicatesLeftOut++;
+      }
+    }
+    // The generated cases reach what they are for: results, and equal pages left out.
+    expect(compared).toBe(4800);
+    expect(nonEmpty).toBeGreaterThan(3000);
+    expect(duplicatesLeftOut).toBeGreaterThan(2000);
   });
 });

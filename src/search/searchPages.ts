@@ -2,6 +2,7 @@ import { createFuzzySearch, type FuzzySearch } from '../platform/fuzzy';
 
 export interface SearchablePage {
   readonly keywords: readonly string[];
+  /** Value equality: reflexive, symmetric and transitive, and the same answer every time. */
   equals(other: unknown): boolean;
   /** Equal pages hash alike; lets duplicates be found without comparing every pair. */
   hashCode?(): number;
@@ -12,6 +13,9 @@ type FuzzyFactory = (candidates: readonly string[]) => FuzzySearch;
 interface PageIndex<P> {
   /** The pages of each keyword text, in first-met order. */
   readonly entries: readonly (readonly P[])[];
+  /** For each page of `entries`, the number of its set of equal pages. */
+  readonly sets: readonly Int32Array[];
+  readonly setCount: number;
   /** None when no page has keywords. */
   readonly fuzzy: FuzzySearch | undefined;
 }
@@ -36,9 +40,31 @@ function indexOf<P extends SearchablePage>(pages: readonly P[], fuzzy: FuzzyFact
     if (entry) entry.push(page);
     else byText.set(text, [page]);
   }
-  const index: PageIndex<P> = { entries: [...byText.values()], fuzzy: byText.size === 0 ? undefined : fuzzy([...byText.keys()]) };
+  const entries = [...byText.values()];
+  // Equality is an equivalence, so the pages fall into sets of equal pages, found once here through
+  // the hash instead of on every keystroke. The first page of a set stands for it.
+  const byHash = new Map<number, { readonly page: P; readonly set: number }[]>();
+  let setCount = 0;
+  const setOf = (page: P) => {
+    const hash = page.hashCode?.() ?? 0;
+    let bucket = byHash.get(hash);
+    if (!bucket) byHash.set(hash, (bucket = []));
+    for (const known of bucket) if (known.page === page || known.page.equals(page)) return known.set;
+    bucket.push({ page, set: setCount });
+    return setCount++;
+  };
+  const sets = entries.map((entry) => Int32Array.from(entry, setOf));
+  const index: PageIndex<P> = { entries, sets, setCount, fuzzy: byText.size === 0 ? undefined : fuzzy([...byText.keys()]) };
   byFactory.set(fuzzy, index);
   return index;
+}
+
+/**
+ * Builds a page list's index ahead of its first search, so that the first keystroke costs no more
+ * than the others.
+ */
+export function prepareSearch(pages: readonly SearchablePage[]): void {
+  indexOf(pages, createFuzzySearch);
 }
 
 /**
@@ -47,22 +73,20 @@ function indexOf<P extends SearchablePage>(pages: readonly P[], fuzzy: FuzzyFact
  */
 export function searchPages<P extends SearchablePage>(query: string, pages: readonly P[], fuzzy: FuzzyFactory = createFuzzySearch): P[] {
   if (query === '') return [];
-  const { entries, fuzzy: search } = indexOf(pages, fuzzy);
+  const { entries, sets, setCount, fuzzy: search } = indexOf(pages, fuzzy);
   if (!search) return [];
 
+  // A page is left out when a page equal to it is listed already: when its set has been listed.
   const output: P[] = [];
-  const listed = new Set<P>();
-  const byHash = new Map<number, P[]>();
+  const listed = new Uint8Array(setCount);
   for (const result of search.search(query)) {
-    for (const page of entries[result.index]!) {
-      if (listed.has(page)) continue;
-      const hash = page.hashCode?.() ?? 0;
-      const bucket = byHash.get(hash);
-      if (bucket?.some((other) => other.equals(page))) continue;
-      if (bucket) bucket.push(page);
-      else byHash.set(hash, [page]);
-      listed.add(page);
-      output.push(page);
+    const entry = entries[result.index]!;
+    const entrySets = sets[result.index]!;
+    for (let i = 0; i < entry.length; i++) {
+      const set = entrySets[i]!;
+      if (listed[set]) continue;
+      listed[set] = 1;
+      output.push(entry[i]!);
     }
   }
   return output;
