@@ -1,11 +1,15 @@
+import { useEffect } from 'preact/hooks';
 import type { AppDefinition } from '../core/definition';
 import type { PageDefinition } from '../core/pages';
+import { afterStartupSettled } from '../platform/settled';
 import { useAppDefinition } from '../ui/lookups';
-import { searchPages } from './searchPages';
+import { prepareSearch, searchPages } from './searchPages';
 import { NoQuery, type SearchResults } from './state';
 
 /** One list per app, so the search keeps its index from one keystroke to the next. */
 const pageLists = new WeakMap<AppDefinition, readonly PageDefinition[]>();
+/** The lists whose index is built, or is to be built once start-up has settled. */
+const prepared = new WeakSet<readonly PageDefinition[]>();
 
 function pagesOf(app: AppDefinition): readonly PageDefinition[] {
   let pages = pageLists.get(app);
@@ -16,6 +20,17 @@ function pagesOf(app: AppDefinition): readonly PageDefinition[] {
 /** The query-changed handling a frame gives its app bar: searches at once, on every change. */
 export function useSearchTextHandler(results: SearchResults): (text: string) => void {
   const app = useAppDefinition();
+  // The index is built while nothing else needs the main thread, not in the first keystroke. It is
+  // only a head start: where start-up cannot be watched, the first search builds it.
+  useEffect(() => {
+    const pages = pagesOf(app);
+    if (prepared.has(pages)) return;
+    prepared.add(pages);
+    afterStartupSettled().then(
+      () => prepareSearch(pages),
+      () => undefined,
+    );
+  }, [app]);
   return (text) => {
     if (text === '') results.publish(NoQuery);
     else results.publish({ kind: 'QueryResults', results: searchPages(text, pagesOf(app)) });
