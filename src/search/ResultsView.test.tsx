@@ -131,3 +131,61 @@ describe('results on a standard page', () => {
     expect(resultTitles()).toEqual(['Meal Planner']);
   });
 });
+
+describe('rows across keystrokes', () => {
+  const rowButtons = () => within(resultsList()!).getAllByRole('button');
+  const positions = () =>
+    within(resultsList()!)
+      .getAllByRole('listitem')
+      .map((li) => [li.getAttribute('aria-posinset'), li.getAttribute('aria-setsize')]);
+
+  it('a new query writes its titles into the rows that are there', async () => {
+    await renderDemo();
+    await search('gps');
+    const [first, second] = rowButtons();
+    await search('gu');
+    expect(resultTitles()).toEqual(['Guitar Tuner', 'Maps', 'Offline Maps']);
+    expect(rowButtons().slice(0, 2)).toEqual([first, second]);
+    expect(positions()).toEqual([
+      ['1', '3'],
+      ['2', '3'],
+      ['3', '3'],
+    ]);
+    await search('meal');
+    expect(rowButtons()).toEqual([first]);
+    expect(positions()).toEqual([['1', '1']]);
+    fireEvent.click(first!);
+    await settle();
+    expect(pageTitle()).toBe('Meal Planner');
+  });
+
+  it('the row with focus keeps its element and the focus when its page moves to another place', async () => {
+    await renderDemo();
+    await search('gps');
+    const maps = within(resultsList()!).getByRole('button', { name: 'Maps' });
+    maps.focus();
+    await settle();
+    await search('gu');
+    expect(resultTitles()).toEqual(['Guitar Tuner', 'Maps', 'Offline Maps']);
+    expect(document.activeElement).toBe(maps);
+    expect(maps.textContent).toBe('Maps');
+    expect(maps.closest('li')!.getAttribute('aria-posinset')).toBe('2');
+    // Back to its first place, still the same element.
+    await search('gps');
+    expect(resultTitles()).toEqual(['Maps', 'Offline Maps']);
+    expect(rowButtons()[0]).toBe(maps);
+    expect(document.activeElement).toBe(maps);
+  });
+
+  it('the row with focus leaves with its page: no other page takes its element', async () => {
+    await renderDemo();
+    await search('gps');
+    const maps = within(resultsList()!).getByRole('button', { name: 'Maps' });
+    maps.focus();
+    await settle();
+    await search('meal');
+    expect(resultTitles()).toEqual(['Meal Planner']);
+    expect(maps.isConnected).toBe(false);
+    expect(maps.textContent).toBe('Maps');
+  });
+});

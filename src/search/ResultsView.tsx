@@ -1,9 +1,10 @@
-import type { ComponentChildren } from 'preact';
+import { Component, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageDefinition } from '../core/pages';
 import { attachElasticScroll } from '../platform/elasticScroll';
 import { useContainer, useContainerState } from '../platform/stateContainer';
 import { useNavigation } from '../ui/lookups';
+import type { NavigationOps } from '../ui/navigation';
 import { startRipple } from '../ui/ripple';
 import { SearchResults } from './state';
 import './search.css';
@@ -30,8 +31,10 @@ function useVisibleRows(
   row: number,
 ): RowRange {
   // Where the view stands over the list: read when it scrolls or resizes, never while results
-  // change, so a keystroke forces no layout of its own.
-  const [view, setView] = useState(() => ({ top: 0, height: innerHeight }));
+  // change, so a keystroke forces no layout of its own. Until the first measure, in the frame
+  // before the first paint, the screen's height stands in: reading innerHeight in the middle of
+  // drawing would work out the styles there and then.
+  const [view, setView] = useState(() => ({ top: 0, height: screen.height || 1000 }));
   const empty = count === 0;
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -62,6 +65,53 @@ function useVisibleRows(
   return { start, end };
 }
 
+/**
+ * The keys of the drawn rows: a row's place in the results. A keystroke then writes the new titles
+ * into the elements that are there instead of making new ones, and scrolling makes elements only for
+ * the rows coming into view. The row with focus keeps the key it had for as long as it has focus,
+ * wherever its page goes, so its element and the focus go with the page; a row that comes to its
+ * place meanwhile takes a key of its own.
+ */
+function useRowKeys(results: readonly PageDefinition[], focused: PageDefinition | null): (index: number) => number {
+  const held = useRef<{ readonly page: PageDefinition; readonly key: number } | null>(null);
+  const keyWith = (hold: typeof held.current, index: number) => {
+    if (hold && results[index] === hold.page) return hold.key;
+    return hold && index === hold.key ? -1 - index : index;
+  };
+  if (focused === null) held.current = null;
+  else if (held.current?.page !== focused) {
+    const index = results.indexOf(focused);
+    held.current = index >= 0 ? { page: focused, key: keyWith(held.current, index) } : null;
+  }
+  const hold = held.current;
+  return (index) => keyWith(hold, index);
+}
+
+interface RowButtonProps {
+  readonly page: PageDefinition;
+  readonly nav: NavigationOps;
+  readonly setFocused: (update: (last: PageDefinition | null) => PageDefinition | null) => void;
+}
+
+/** A row's button, drawn again only when its row shows another page. */
+class RowButton extends Component<RowButtonProps> {
+  override shouldComponentUpdate(next: RowButtonProps): boolean {
+    return next.page !== this.props.page || next.nav !== this.props.nav || next.setFocused !== this.props.setFocused;
+  }
+
+  private readonly open = () => this.props.nav.openPage(this.props.page);
+  private readonly focus = () => this.props.setFocused(() => this.props.page);
+  private readonly blur = () => this.props.setFocused((last) => (last === this.props.page ? null : last));
+
+  override render() {
+    return (
+      <button type="button" class={`${ROW} ripple`} onPointerDown={startRipple} onClick={this.open} onFocus={this.focus} onBlur={this.blur}>
+        <span class="search-results__title t-subtitle1">{this.props.page.title}</span>
+      </button>
+    );
+  }
+}
+
 /** A tap that no row takes closes the on-screen keyboard. */
 function moveFocusAway(event: MouseEvent) {
   if ((event.target as Element | null)?.closest(`.${ROW}`)) return;
@@ -81,29 +131,18 @@ function ResultRows(props: { results: readonly PageDefinition[]; dashboard: bool
   const [focused, setFocused] = useState<PageDefinition | null>(null);
   const focusedIndex = focused ? props.results.indexOf(focused) : -1;
   const kept = focusedIndex >= 0 && (focusedIndex < start || focusedIndex >= end) ? focusedIndex : -1;
+  const keyOf = useRowKeys(props.results, focused);
   // Scrolls the iOS way on every platform: bouncing ends, no glow.
   useLayoutEffect(() => {
     if (empty || !scroller.current) return;
     return attachElasticScroll(scroller.current, () => (list.current ? [list.current] : []));
   }, [empty]);
 
-  const row = (index: number, style: Record<string, string> | undefined) => {
-    const page = props.results[index]!;
-    return (
-      <li key={page.route} aria-setsize={count} aria-posinset={index + 1} style={style}>
-        <button
-          type="button"
-          class={`${ROW} ripple`}
-          onPointerDown={startRipple}
-          onClick={() => nav.openPage(page)}
-          onFocus={() => setFocused(page)}
-          onBlur={() => setFocused((last) => (last === page ? null : last))}
-        >
-          <span class="search-results__title t-subtitle1">{page.title}</span>
-        </button>
-      </li>
-    );
-  };
+  const row = (index: number, style: Record<string, string> | undefined) => (
+    <li key={keyOf(index)} aria-setsize={count} aria-posinset={index + 1} style={style}>
+      <RowButton page={props.results[index]!} nav={nav} setFocused={setFocused} />
+    </li>
+  );
 
   // One keyed list, in the rows' order, so a row keeps its element (and its focus) as the view moves.
   const away = (index: number) => ({ position: 'absolute', top: `${index * rowHeight}px`, width: '100%' });
