@@ -224,25 +224,46 @@ async function tapAndBack(browser, url) {
   return { taps, backs };
 }
 
+/** Types the query into a focused field with the CPU slowed: keydown to the next frame after the change, each key. */
+async function typeQuery(page, cdp) {
+  await throttleCpu(cdp);
+  const times = [];
+  const query = 'guitar tuner';
+  for (let i = 0; i < Math.max(RUNS, query.length); i++) {
+    await page.evaluate(() => window.__bench.arm('results'));
+    await page.keyboard.press(query[i % query.length]);
+    const typed = await page.evaluate(() => window.__bench.result('keydown'));
+    times.push(typed.t1 - typed.t0);
+  }
+  return times;
+}
+
 /** Keystroke to results painted in the 1,000-page search fixture. */
 async function keystrokes(browser, url) {
   const { context, page, cdp } = await loadWarm(browser, url);
-  const times = [];
   try {
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     const box = page.getByRole('searchbox', { name: 'Search' });
     await box.waitFor();
     await box.focus();
-    await throttleCpu(cdp);
-    const query = 'guitar tuner';
-    for (let i = 0; i < Math.max(RUNS, query.length); i++) {
-      await page.evaluate(() => window.__bench.arm('results'));
-      await page.keyboard.press(query[i % query.length]);
-      const typed = await page.evaluate(() => window.__bench.result('keydown'));
-      times.push(typed.t1 - typed.t0);
-    }
+    const times = await typeQuery(page, cdp);
     const shown = await page.locator('section.page').last().getByRole('button').count();
     return { times, resultsShown: shown };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The same keys in bench/bare-field.html, handed out under the fixtures' origin. */
+async function bareFieldKeystrokes(browser, origin) {
+  const { context, page, cdp } = await openPage(browser);
+  try {
+    const url = new URL('/bench-bare-field.html', origin).href;
+    await page.route(url, (route) => route.fulfill({ path: join(benchDir, 'bare-field.html'), contentType: 'text/html; charset=utf-8' }));
+    await page.goto(url);
+    await page.evaluate(() => window.__bench.stopWatchingTiles());
+    await page.getByRole('searchbox', { name: 'Search' }).focus();
+    return await typeQuery(page, cdp);
   } finally {
     await context.close();
   }
@@ -428,7 +449,9 @@ async function main() {
     if (wanted('search')) {
       console.log('Keystrokes in the 1,000-page search fixture ...');
       const { times, resultsShown } = await keystrokes(browser, `${fixtures}fixtures/bench-search/`);
+      const bareField = await bareFieldKeystrokes(browser, fixtures);
       raw.keystrokes = times;
+      raw.keystrokesBareField = bareField;
       const ms = median(times);
       figures.push(
         figure(
@@ -437,7 +460,7 @@ async function main() {
           round(ms, 1),
           'ms',
           ms <= 16,
-          `runs: ${times.map((t) => round(t)).join(', ')}; ${resultsShown} result rows at the end`,
+          `runs: ${times.map((t) => round(t)).join(', ')}; ${resultsShown} result rows at the end; the same keys in a bare text field (bench/bare-field.html): ${round(median(bareField), 1)} ms, runs: ${bareField.map((t) => round(t)).join(', ')}`,
         ),
       );
     }
