@@ -124,19 +124,25 @@ function drawnFirstScreens(mode: string, variants: ImageVariantsApi): Plugin {
         if (!screen) return html;
         if (!html.includes(APP_HOST)) throw new Error(`${context.path} has no empty ${APP_HOST} to draw the first screen into.`);
         // The built name of each face file, found by the source file it came from.
+        // By the source file's name: the font packages name every face file apart, and the paths differ
+        // where node_modules is a link.
         const built = new Map<string, string>();
         for (const output of Object.values(context.bundle ?? {})) {
-          if (output.type === 'asset') for (const name of output.originalFileNames) built.set(`/${name}`, output.fileName);
+          if (output.type === 'asset') for (const name of output.originalFileNames) built.set(posix.basename(name), output.fileName);
         }
         const base = posix.relative(posix.dirname(context.path), '/') || '.';
         const faces = screen.faces.flatMap((face) => {
-          const file = built.get(face.url);
+          const file = built.get(posix.basename(face.url));
           if (!file) return [];
           return [
             `@font-face{font-family:${JSON.stringify(face.family)};src:url(${base}/${file}) format("woff2");font-weight:${face.weight};font-style:${face.slant};font-display:swap}`,
           ];
         });
-        if (faces.length !== screen.faces.length) throw new Error(`${context.path}: a text face's file is not among the built files.`);
+        const missing = screen.faces.find((face) => !built.has(posix.basename(face.url)));
+        if (missing)
+          throw new Error(
+            `${context.path}: the file of the text face ${missing.family} ${missing.weight} ${missing.slant} (${missing.url}) is not among the built files.`,
+          );
         const taps = `<script async src="${base}/${screen.tapsScript}"></script>`;
         return (
           html
