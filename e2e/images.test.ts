@@ -118,21 +118,24 @@ for (const { name, ...screen } of SCREENS) {
 test.describe('on the phone', () => {
   test.use({ serviceWorkers: 'block' });
 
-  test('tiles whose preloads arrived before the script show at once, without fading in', async ({ page }) => {
-    // Until the app's script runs, only the head's preloads fetch images.
-    const preloaded: string[] = [];
+  test('tiles whose files arrived before the script show at once, without fading in', async ({ page }) => {
+    // Until the app's script runs, the head's preloads and the first screen drawn into the HTML fetch
+    // images: the drawer header and every drawn tile, in any order.
+    const arrived: string[] = [];
     let released = false;
-    let allArrived: () => void = () => {};
-    const arrived = new Promise<void>((resolve) => {
-      allArrived = resolve;
+    let firstScreenArrived: () => void = () => {};
+    const firstScreen = new Promise<void>((resolve) => {
+      firstScreenArrived = resolve;
     });
     page.on('requestfinished', (request) => {
       if (released || request.resourceType() !== 'image') return;
-      preloaded.push(new URL(request.url()).pathname);
-      if (preloaded.length === 3) allArrived();
+      const path = new URL(request.url()).pathname;
+      arrived.push(path);
+      const tiles = new Set(arrived.map((p) => imageOf(p)?.image));
+      if (TILE_IMAGES.slice(0, 3).every((image) => tiles.has(image))) firstScreenArrived();
     });
     await page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
-      await arrived;
+      await firstScreen;
       released = true;
       await route.continue();
     });
@@ -145,8 +148,8 @@ test.describe('on the phone', () => {
         transition: img.style.transition,
       })),
     );
-    // The preloads finish in any order; the tiles are in the Dashboard's.
-    expect(firstThree.map((tile) => tile.chosen).sort()).toEqual([...preloaded].sort());
+    // Each shows the file that arrived for it before the script.
+    for (const tile of firstThree) expect(arrived).toContain(tile.chosen);
     expect(firstThree.map(({ loaded, transition }) => ({ loaded, transition }))).toEqual(Array(3).fill({ loaded: true, transition: 'none' }));
   });
 
