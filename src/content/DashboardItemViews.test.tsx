@@ -114,3 +114,22 @@ describe('an image tile', () => {
     expect(screen.getByRole('button').textContent).toContain('Best Meal Planning App');
   });
 });
+
+describe('a tile or header without a style of its own', () => {
+  it('draws in the theme style over the type scale, letter spacing included', () => {
+    const own = tileOf(MEAL);
+    const bare = new ImageTile({ ...own.fields, titleStyle: undefined, subtitleStyle: undefined, key: 'bare' });
+    render(
+      <NavigationLookup.Provider value={{ openPage: vi.fn() } as unknown as NavigationOps}>
+        <ThemeFrame theme={dashboardTheme()}>
+          <GridColumnsLookup.Provider value={4}>{bare.build()}</GridColumnsLookup.Provider>
+        </ThemeFrame>
+      </NavigationLookup.Provider>,
+    );
+    const title = screen.getByRole('button').querySelector<HTMLElement>('.image-tile__title')!;
+    const subtitle = screen.getByRole('button').querySelector<HTMLElement>('.image-tile__subtitle')!;
+    // headline6 and subtitle2 of the 2018 type scale: 20 px, 0.15 px and 14 px, 0.1 px.
+    expect([title.style.fontSize, title.style.letterSpacing]).toEqual(['20px', '0.15px']);
+    expect([subtitle.style.fontSize, subtitle.style.letterSpacing]).toEqual(['14px', '0.1px']);
+  });
+});

@@ -9,10 +9,15 @@ import { useNavigation } from '../ui/lookups';
 import { startRipple } from '../ui/ripple';
 import { useTheme } from '../ui/ThemeFrame';
 import { cssColor, textStyleToCss } from '../theme/css';
-import { mergeTextStyle } from '../theme/typography';
-import type { TextStyle } from '../theme/types';
+import { mergeTextStyle, withGeometry } from '../theme/typography';
+import type { TextStyle, ThemeDefinition } from '../theme/types';
 import { GridColumnsLookup } from './DashboardGrid';
 import { tileImageSlot } from './tileImage';
+
+/** The theme's text styles as every theme style is drawn: over the type scale's geometry (letter spacing too). */
+function themeStyles(theme: ThemeDefinition) {
+  return withGeometry(theme.textTheme, theme.typography.englishLike);
+}
 
 /** A style that falls back to a theme role recoloured to on-surface. */
 function styleOr(own: TextStyle | undefined, fallback: TextStyle | undefined, color: number): Record<string, string> {
@@ -25,7 +30,7 @@ export function TitleGroupHeaderView(props: { item: TitleGroupHeaderRecord }) {
   const theme = useTheme();
   const style = item.titleStyle
     ? textStyleToCss(item.titleStyle)
-    : textStyleToCss(mergeTextStyle({ inherit: true, slant: 'normal' }, theme.textTheme.subtitle1));
+    : textStyleToCss(mergeTextStyle({ inherit: true, slant: 'normal' }, themeStyles(theme).subtitle1));
   const { left, top, right, bottom } = item.inset;
   // A title drawn invisible (no size or no alpha) is left out for screen readers too.
   const invisible = item.titleStyle?.size === 0 || (item.titleStyle?.color !== undefined && item.titleStyle.color >>> 24 === 0);
@@ -111,10 +116,10 @@ export function ImageTileView(props: { tile: ImageTileRecord; target?: CustomPag
         />
       </picture>
       <span class="image-tile__band" style={{ backgroundColor: cssColor(tile.bandColor) }}>
-        <span class="image-tile__title" style={styleOr(f.titleStyle, theme.textTheme.headline6, onSurface)}>
+        <span class="image-tile__title" style={styleOr(f.titleStyle, themeStyles(theme).headline6, onSurface)}>
           {f.title}
         </span>
-        <span class="image-tile__subtitle" style={styleOr(f.subtitleStyle, theme.textTheme.subtitle2, onSurface)}>
+        <span class="image-tile__subtitle" style={styleOr(f.subtitleStyle, themeStyles(theme).subtitle2, onSurface)}>
           {tile.subtitle}
         </span>
       </span>
