@@ -40,8 +40,11 @@ const server = await createServer({
 
 let problems;
 let summary;
+/** Lines that do not fail the check. */
+let warnings = [];
 try {
   const checker = await server.ssrLoadModule('/src/core/checkApp.ts');
+  const contrast = await server.ssrLoadModule('/src/core/contrast.ts');
   const module = await server.ssrLoadModule('/' + parts.join('/'));
   const build = module.buildAppDefinition ?? module.default;
   if (typeof build !== 'function') {
@@ -72,6 +75,7 @@ try {
           return fontHasGlyph(family, codePoint);
         },
       });
+      warnings = contrast.contrastWarnings(definition);
       const placements = definition.pages.reduce((n, e) => n + (e.definition.placementList?.length ?? 0), 0);
       summary =
         `App "${definition.appName}" passed the check: ${definition.pages.length} pages, ${placements} dashboard placements, ` +
@@ -84,6 +88,7 @@ try {
   await server.close();
 }
 
+for (const line of warnings) console.log(`warning: ${line}`);
 if (problems.length > 0) {
   for (const line of problems) console.error(line);
   process.exit(1);

@@ -306,18 +306,32 @@ describe('scripts/check-app.mjs', () => {
   const runWith = (settings: Record<string, string>) =>
     spawnSync(process.execPath, ['scripts/check-app.mjs'], { cwd: root, encoding: 'utf8', env: { ...process.env, ...settings } });
 
-  it('passes the Tuskel app with one line of counts', () => {
+  /** The check's output without its warning lines, which never fail it. */
+  const withoutWarnings = (stdout: string) =>
+    stdout
+      .split('\n')
+      .filter((line) => !line.startsWith('warning: '))
+      .join('\n');
+
+  it('passes the Tuskel app with one line of counts, after its warnings', () => {
     const result = run();
-    expect([result.status, result.stdout, result.stderr]).toEqual([
+    const lines = result.stdout.trimEnd().split('\n');
+    expect([result.status, lines.at(-1), result.stderr]).toEqual([
       0,
-      'App "Tuskel APK Downloader" passed the check: 6 pages, 5 dashboard placements, 10 asset files, 4 icon glyphs.\n',
+      'App "Tuskel APK Downloader" passed the check: 6 pages, 5 dashboard placements, 10 asset files, 4 icon glyphs.',
       '',
+    ]);
+    // The white app-bar title on #E64946, under each theme that has it.
+    expect(lines.slice(0, -1)).toEqual([
+      expect.stringMatching(/^warning: app: app-bar title #FFFFFF on #E64946 has a contrast of 3\.9:1/),
+      expect.stringMatching(/^warning: pages\[0\] /),
+      expect.stringMatching(/^warning: pages\[4\] /),
     ]);
   }, 60_000);
 
   it('fails on malformed settings from the environment, naming them and not the generated record', () => {
     const result = runWith({ VITE_APP_KEY: 'key', VITE_CRASH_REPORT_DSN: 'https://abc@o1.ingest.example.com/2' });
-    expect([result.status, result.stdout, result.stderr]).toEqual([
+    expect([result.status, withoutWarnings(result.stdout), result.stderr]).toEqual([
       1,
       '',
       'settings: VITE_APP_KEY "key" is not a UUID in lower-case 8-4-4-4-12 form\n' +
@@ -333,6 +347,6 @@ describe('scripts/check-app.mjs', () => {
   it('fails the broken fixture app with the checker lines', () => {
     const result = run('fixtures/broken-app/app.ts');
     const lines = checkAppDefinition(buildBrokenApp(), env('/fixtures/broken-app/'));
-    expect([result.status, result.stdout, result.stderr]).toEqual([1, '', lines.map((l) => `${l}\n`).join('')]);
+    expect([result.status, withoutWarnings(result.stdout), result.stderr]).toEqual([1, '', lines.map((l) => `${l}\n`).join('')]);
   }, 60_000);
 });
