@@ -7,7 +7,16 @@ import { show, type PageRecordCheck } from './pageKind';
 import { pageKindOf, type AnyPageDefinition } from './pageKinds';
 import { fontFamilies } from '../theme/fonts';
 import { resolveGlyph } from '../theme/icons';
-import { TEXT_ROLES, type ColorScheme, type IconTheme, type TextStyle, type TextTheme, type ThemeDefinition } from '../theme/types';
+import {
+  SCHEME_COLOUR_SLOTS,
+  TEXT_ROLES,
+  THEME_COLOUR_SLOTS,
+  type ColorScheme,
+  type IconTheme,
+  type TextStyle,
+  type TextTheme,
+  type ThemeDefinition,
+} from '../theme/types';
 import { fontCodePoints } from './fontFile';
 
 export interface CheckEnvironment {
@@ -24,33 +33,6 @@ export interface CheckEnvironment {
 const ROUTE_FORM = /^\/(?:about|[a-z]+_\d{10}_[0-9a-f]{10})$/;
 const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const ERROR_PAGE = 'assets/error_page.html';
-const THEME_COLOURS = [
-  'primaryColor',
-  'canvasColor',
-  'accentColor',
-  'scaffoldBackgroundColor',
-  'bottomAppBarColor',
-  'cardColor',
-  'dividerColor',
-  'backgroundColor',
-  'dialogBackgroundColor',
-  'errorColor',
-  'indicatorColor',
-] as const;
-const SCHEME_COLOURS = [
-  'primary',
-  'primaryVariant',
-  'secondary',
-  'secondaryVariant',
-  'surface',
-  'background',
-  'error',
-  'onPrimary',
-  'onSecondary',
-  'onSurface',
-  'onBackground',
-  'onError',
-] as const satisfies readonly (keyof ColorScheme)[];
 const SIDES = ['left', 'top', 'right', 'bottom'] as const;
 
 interface CheckedPage {
@@ -149,7 +131,7 @@ export function checkAppDefinition(definition: AppDefinition, env: CheckEnvironm
   }
 
   function colourScheme(record: string, field: string, scheme: ColorScheme): void {
-    for (const slot of SCHEME_COLOURS) colour(record, `${field}.${slot}`, scheme[slot]);
+    for (const slot of SCHEME_COLOUR_SLOTS) colour(record, `${field}.${slot}`, scheme[slot]);
   }
 
   function theme(record: string, field: string, value: ThemeDefinition): void {
@@ -157,7 +139,7 @@ export function checkAppDefinition(definition: AppDefinition, env: CheckEnvironm
     if (checkedThemes.has(value)) return;
     checkedThemes.add(value);
     colourScheme(record, `${field}.colorScheme`, value.colorScheme);
-    for (const slot of THEME_COLOURS) colour(record, `${field}.${slot}`, value[slot]);
+    for (const slot of THEME_COLOUR_SLOTS) colour(record, `${field}.${slot}`, value[slot]);
     const typography = value.typography;
     for (const geometry of ['englishLike', 'dense', 'tall', 'black', 'white'] as const) {
       textTheme(record, `${field}.typography.${geometry}`, typography[geometry]);

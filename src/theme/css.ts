@@ -31,7 +31,16 @@
 import { fontFamilyCss } from './fonts';
 import { withOpacity } from './derive';
 import { appBarTitleStyle, withGeometry } from './typography';
-import { TEXT_ROLES, type Color, type ColorScheme, type IconTheme, type TextStyle, type TextTheme, type ThemeDefinition } from './types';
+import {
+  SCHEME_COLOUR_SLOTS,
+  TEXT_ROLES,
+  THEME_COLOUR_SLOTS,
+  type Color,
+  type IconTheme,
+  type TextStyle,
+  type TextTheme,
+  type ThemeDefinition,
+} from './types';
 
 /** CSS text of a colour: #rrggbbaa. */
 export function cssColor(c: Color): string {
@@ -84,35 +93,6 @@ function putIconTheme(vars: Record<string, string>, prefix: string, icon: IconTh
   vars[`${prefix}-color`] = cssColor(iconColor(icon));
 }
 
-const SLOTS = [
-  'primaryColor',
-  'canvasColor',
-  'accentColor',
-  'scaffoldBackgroundColor',
-  'bottomAppBarColor',
-  'cardColor',
-  'dividerColor',
-  'backgroundColor',
-  'dialogBackgroundColor',
-  'errorColor',
-  'indicatorColor',
-] as const satisfies readonly (keyof ThemeDefinition)[];
-
-const SCHEME_COLOURS = [
-  'primary',
-  'primaryVariant',
-  'secondary',
-  'secondaryVariant',
-  'surface',
-  'background',
-  'error',
-  'onPrimary',
-  'onSecondary',
-  'onSurface',
-  'onBackground',
-  'onError',
-] as const satisfies readonly (keyof ColorScheme)[];
-
 /** The material elevation-4 shadow. */
 const ELEVATION_4_SHADOW = '0 2px 4px -1px #00000033, 0 4px 5px 0 #00000024, 0 1px 10px 0 #0000001f';
 
@@ -129,8 +109,8 @@ export function appBarElevation(theme: ThemeDefinition): number {
 export function themeToCssVars(theme: ThemeDefinition): Record<string, string> {
   const vars: Record<string, string> = {};
 
-  for (const slot of SLOTS) vars[`--color-${kebab(slot.replace(/Color$/, ''))}`] = cssColor(theme[slot]);
-  for (const field of SCHEME_COLOURS) vars[`--scheme-${kebab(field)}`] = cssColor(theme.colorScheme[field]);
+  for (const slot of THEME_COLOUR_SLOTS) vars[`--color-${kebab(slot.replace(/Color$/, ''))}`] = cssColor(theme[slot]);
+  for (const field of SCHEME_COLOUR_SLOTS) vars[`--scheme-${kebab(field)}`] = cssColor(theme.colorScheme[field]);
   vars['--brightness'] = theme.brightness;
 
   putTextTheme(vars, 'text', theme.textTheme, theme);

@@ -146,3 +146,34 @@ export interface ThemeDefinition {
 export function copyTheme(theme: ThemeDefinition, changes: Partial<ThemeDefinition>): ThemeDefinition {
   return Object.freeze({ ...theme, ...changes });
 }
+
+/** The theme's own colour slots, in their declared order. */
+export const THEME_COLOUR_SLOTS = [
+  'primaryColor',
+  'canvasColor',
+  'accentColor',
+  'scaffoldBackgroundColor',
+  'bottomAppBarColor',
+  'cardColor',
+  'dividerColor',
+  'backgroundColor',
+  'dialogBackgroundColor',
+  'errorColor',
+  'indicatorColor',
+] as const satisfies readonly (keyof ThemeDefinition)[];
+
+/** The colour scheme's slots, in their declared order. */
+export const SCHEME_COLOUR_SLOTS = [
+  'primary',
+  'primaryVariant',
+  'secondary',
+  'secondaryVariant',
+  'surface',
+  'background',
+  'error',
+  'onPrimary',
+  'onSecondary',
+  'onSurface',
+  'onBackground',
+  'onError',
+] as const satisfies readonly (keyof ColorScheme)[];
