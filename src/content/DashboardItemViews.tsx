@@ -14,9 +14,19 @@ import type { TextStyle, ThemeDefinition } from '../theme/types';
 import { GridColumnsLookup } from './DashboardGrid';
 import { tileImageSlot } from './tileImage';
 
-/** The theme's text styles as every theme style is drawn: over the type scale's geometry (letter spacing too). */
+const resolvedStyles = new WeakMap<ThemeDefinition, ReturnType<typeof withGeometry>>();
+
+/**
+ * The theme's text styles as every theme style is drawn: over the type scale's geometry (letter
+ * spacing too). Worked out once per theme, which never changes, not on every tile's draw.
+ */
 function themeStyles(theme: ThemeDefinition) {
-  return withGeometry(theme.textTheme, theme.typography.englishLike);
+  let styles = resolvedStyles.get(theme);
+  if (!styles) {
+    styles = withGeometry(theme.textTheme, theme.typography.englishLike);
+    resolvedStyles.set(theme, styles);
+  }
+  return styles;
 }
 
 /** A style that falls back to a theme role recoloured to on-surface. */
