@@ -1,9 +1,15 @@
 // Warnings, not problems: text whose colour stands out too little from what it is drawn on (WCAG AA:
 // 4.5:1, or 3:1 for large text). The app still builds; the builder learns before shipping it.
 import { appBarColor } from '../theme/css';
-import type { Color, ThemeDefinition } from '../theme/types';
-import { appBarTitleStyle } from '../theme/typography';
+import { deriveDrawerTheme } from '../theme/derive';
+import type { Color, TextStyle, ThemeDefinition } from '../theme/types';
+import { appBarTitleStyle, withGeometry } from '../theme/typography';
 import type { AppDefinition } from './definition';
+import { itemRecord } from './items';
+import { show } from './pageKind';
+
+/** The About page's button: black at 45 % over the page, as about.css draws it. */
+const ABOUT_BUTTON = 0x73000000;
 
 type Rgb = readonly [number, number, number];
 
@@ -42,33 +48,84 @@ const hex = (rgb: Rgb) =>
     .join('')
     .toUpperCase()}`;
 
+const WHITE: Rgb = [255, 255, 255];
+const BLACK: Rgb = [0, 0, 0];
+
+/** Text drawn invisible (no size or no alpha) is not read, so it has no contrast to keep. */
+const invisible = (style: TextStyle | undefined) => style?.size === 0 || (style?.color !== undefined && style.color >>> 24 === 0);
+
 /** One line per text of too little contrast, naming the record and both colours. */
 export function contrastWarnings(definition: AppDefinition): string[] {
   const warnings: string[] = [];
-  const seen = new Set<ThemeDefinition>();
-  const check = (record: string, what: string, text: Color, background: Rgb, size: number | undefined, weight: number | undefined) => {
-    const drawn = over(text, background);
+  const check = (record: string, what: string, style: TextStyle | undefined, background: Rgb) => {
+    if (style?.color === undefined || invisible(style)) return;
+    const drawn = over(style.color, background);
     const ratio = contrastRatio(drawn, background);
-    const needed = isLarge(size, weight) ? 3 : 4.5;
+    const needed = isLarge(style.size, style.weight) ? 3 : 4.5;
     if (ratio < needed) {
       warnings.push(
         `${record}: ${what} ${hex(drawn)} on ${hex(background)} has a contrast of ${ratio.toFixed(1)}:1, below the ${needed}:1 of WCAG AA`,
       );
     }
   };
+  /** Text over a see-through band over a photo: checked over the lightest and the darkest photo, the worse first. */
+  const checkOverImage = (record: string, what: string, style: TextStyle | undefined, band: Color) => {
+    if (style?.color === undefined) return;
+    const color = style.color;
+    const [worse] = [over(band, WHITE), over(band, BLACK)].sort((a, b) => contrastRatio(over(color, a), a) - contrastRatio(over(color, b), b));
+    check(record, what, style, worse!);
+  };
+  const styles = (theme: ThemeDefinition) => withGeometry(theme.textTheme, theme.typography.englishLike);
+  const pageBackground = (theme: ThemeDefinition) => rgbOf(theme.scaffoldBackgroundColor);
+
+  // Reported once per theme, under its first owner, as the definition check does.
+  const seen = new Set<ThemeDefinition>();
   const themes: [string, ThemeDefinition][] = [['app', definition.theme]];
   definition.pages.forEach((entry, i) => {
     const page = entry.definition;
-    if (page.theme) themes.push([`pages[${i}] ${JSON.stringify(page.route)}`, page.theme]);
+    if (page.theme) themes.push([pageRecord(i, page), page.theme]);
   });
   for (const [record, theme] of themes) {
-    // Reported once per theme, under its first owner, as the definition check does.
     if (seen.has(theme)) continue;
     seen.add(theme);
-    const page = rgbOf(theme.scaffoldBackgroundColor);
-    const bar = over(appBarColor(theme), page);
-    const title = appBarTitleStyle(theme);
-    if (title.color !== undefined) check(record, 'app-bar title', title.color, bar, title.size, title.weight);
+    check(record, 'app-bar title', appBarTitleStyle(theme), over(appBarColor(theme), pageBackground(theme)));
   }
+
+  const drawerTheme = deriveDrawerTheme(definition.theme, definition.drawer);
+  check('drawer', 'row title', styles(drawerTheme).subtitle1, rgbOf(drawerTheme.canvasColor));
+
+  const themeOfRoute = new Map<string, ThemeDefinition>();
+  for (const entry of definition.pages) {
+    const page = entry.definition;
+    if (!themeOfRoute.has(page.route)) themeOfRoute.set(page.route, page.theme ?? definition.theme);
+  }
+  definition.pages.forEach((entry, i) => {
+    const page = entry.definition;
+    const record = pageRecord(i, page);
+    if (page.kind === 'about') {
+      // Every text of the About page is drawn in the theme's on-surface colour.
+      const theme = page.theme ?? definition.theme;
+      const onSurface = (style: TextStyle | undefined) => style && { ...style, color: theme.colorScheme.onSurface };
+      const background = pageBackground(theme);
+      check(record, 'text', onSurface(styles(theme).overline), background);
+      check(record, "developer's button", onSurface(styles(theme).button), over(ABOUT_BUTTON, background));
+    }
+    for (const [key, value] of entry.placements ?? []) {
+      const item = itemRecord(value);
+      // A tile is keyed by the Dashboard it is placed on; a Dashboard's own header by its group.
+      const theme = themeOfRoute.get(key) ?? page.theme ?? definition.theme;
+      const at = `${record} placements[${show(key)}]`;
+      // Styles of their own, or the theme's role recoloured to on-surface, as the tiles draw them.
+      const own = (style: TextStyle | undefined, role: TextStyle | undefined) => style ?? (role && { ...role, color: theme.colorScheme.onSurface });
+      if (item?.itemKind === 'imageTile') {
+        checkOverImage(at, 'tile title', own(item.fields.titleStyle, styles(theme).headline6), item.bandColor);
+        checkOverImage(at, 'tile subtitle', own(item.fields.subtitleStyle, styles(theme).subtitle2), item.bandColor);
+      } else if (item?.itemKind === 'titleGroupHeader') {
+        check(at, 'header title', own(item.titleStyle, styles(theme).subtitle1), pageBackground(theme));
+      }
+    }
+  });
   return warnings;
 }
+
+const pageRecord = (i: number, page: { route: string }) => `pages[${i}] ${show(page.route)}`;
