@@ -102,6 +102,8 @@ test.describe('the first screen drawn into the HTML', () => {
     await expect(pageTitle(page)).toHaveText('Dashboard');
     release();
     await expect(pageTitle(page)).toHaveText('Best Gps App');
+    // The page it opens takes focus on its heading, as after any tap.
+    await expect(pageTitle(page)).toBeFocused();
     await page.goBack();
     await expect(pageTitle(page)).toHaveText('Dashboard');
   });

@@ -12,10 +12,22 @@ describe('drawFirstScreen', () => {
   const { html, faces } = drawFirstScreen(buildAppDefinition());
 
   it('draws the start page with its app bar, header and every tile of the first screen', () => {
-    expect(html).toContain('<h1 class="toolbar__title">Dashboard</h1>');
+    expect(html).toContain('<h1 class="toolbar__title" tabindex="-1">Dashboard</h1>');
     for (const title of ['Best Meal Planning App', 'Best Weight Loss App', 'Best Guitar Tuner App', 'Best Gps App'])
       expect(html).toContain(`>${title}</span>`);
     expect(html).toContain('aria-label="Open navigation menu"');
+  });
+
+  it('draws the app bar before the content, as the running app orders them, so it takes these nodes over', () => {
+    const at = (text: string) => {
+      const index = html.indexOf(text);
+      expect(index, text).toBeGreaterThanOrEqual(0);
+      return index;
+    };
+    expect(at('<header')).toBeLessThan(at('<main'));
+    expect(at('aria-label="Open navigation menu"')).toBeLessThan(at('>Dashboard</h1>'));
+    expect(at('>Dashboard</h1>')).toBeLessThan(at('aria-label="About"'));
+    expect(at('aria-label="About"')).toBeLessThan(at('>Best Meal Planning App</span>'));
   });
 
   it('lays the grid out by the CSS alone, with images that show as they arrive', () => {

@@ -90,6 +90,14 @@ export function DashboardBody(props: { definition: DashboardDefinition; theme: T
 
   return (
     <div class="dashboard-body">
+      {/* First in the document, so the page title is read and reached before the content it lies over. */}
+      {/* biome-ignore lint/a11y/noInteractiveElementToNoninteractiveRole: a header inside a page's section is no banner by itself */}
+      <header ref={header} class="app-bar dashboard-header" role="banner" style={{ height: expandedCss }}>
+        <div ref={toolbar} inert={modeState.kind === 'SearchOpen'}>
+          <Toolbar definition={definition} />
+        </div>
+        <SearchStrip onSearchText={onSearchText} />
+      </header>
       <main class="dashboard-main" aria-label={definition.title}>
         <SearchResultsCrossFade dashboard headerOverlap={expanded}>
           <div ref={scroller} class="dashboard-scroll" data-storage-key="dashboard">
@@ -99,13 +107,6 @@ export function DashboardBody(props: { definition: DashboardDefinition; theme: T
           </div>
         </SearchResultsCrossFade>
       </main>
-      {/* biome-ignore lint/a11y/noInteractiveElementToNoninteractiveRole: a header inside a page's section is no banner by itself */}
-      <header ref={header} class="app-bar dashboard-header" role="banner" style={{ height: expandedCss }}>
-        <div ref={toolbar} inert={modeState.kind === 'SearchOpen'}>
-          <Toolbar definition={definition} />
-        </div>
-        <SearchStrip onSearchText={onSearchText} />
-      </header>
     </div>
   );
 }

@@ -35,18 +35,26 @@ function PageHost(props: { entry: PageEntry; index: number; top: boolean; leavin
     [entry, index, top, leaving],
   );
   const covered = !top || leaving;
+  const shownBefore = useRef(false);
   // Focus leaves with a covered page and comes back to where it was when the page is shown again.
+  // A page that opens, or is shown again with nothing to come back to, takes it on its heading, so
+  // a screen reader reads its title and Tab goes on from its app bar; the start page leaves focus
+  // where the browser puts it.
   useLayoutEffect(() => {
     const el = section.current;
     if (!el) return;
     if (covered) {
       const active = document.activeElement as HTMLElement | null;
       if (!focusReturn.current && active && el.contains(active)) focusReturn.current = active;
-    } else if (focusReturn.current) {
-      const target = focusReturn.current;
-      focusReturn.current = null;
-      if (target.isConnected) target.focus();
+      return;
     }
+    const target = focusReturn.current;
+    focusReturn.current = null;
+    if (target?.isConnected) target.focus();
+    const first = !shownBefore.current;
+    shownBefore.current = true;
+    if (first && index === 0) return;
+    if (!target || document.activeElement !== target) el.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
   }, [covered]);
   // Built once per page: later stack changes must not rebuild what lies below.
   const page = useMemo(() => props.build(), [entry.key]);

@@ -44,7 +44,10 @@ export function Toolbar(props: { definition: PageDefinition; opacity?: number; c
   return (
     <div class="toolbar" style={props.opacity === undefined ? undefined : { opacity: String(props.opacity) }}>
       <div class="toolbar__leading">{leading}</div>
-      <h1 class="toolbar__title">{props.definition.title}</h1>
+      {/* Focus comes here when the page opens; Tab never stops here. */}
+      <h1 class="toolbar__title" tabIndex={-1}>
+        {props.definition.title}
+      </h1>
       <div class="toolbar__actions">
         {buttons.map((action) => (
           <ActionButton action={action} context={context} />
