@@ -281,6 +281,47 @@ test.describe('a query that matches hundreds of pages', () => {
     return Number(await rows(page).first().getAttribute('aria-setsize'));
   }
 
+  test('the header casts its shadow while the results are scrolled under it, as while the grid is', async ({ page }) => {
+    await openFixtureApp(page, 'bench-search');
+    const header = page.locator('.dashboard-header');
+    const shadow = () => header.evaluate((el) => getComputedStyle(el).boxShadow);
+    const scrollTo = (selector: string, top: number) => page.locator(selector).evaluate((el, y) => el.scrollTo(0, y), top);
+    expect(await shadow()).toBe('none');
+    // The grid's shadow is the one to match: the bar's elevation, 4.
+    await scrollTo('.dashboard-scroll', 1);
+    await expect.poll(shadow).not.toBe('none');
+    const gridShadow = await shadow();
+    await scrollTo('.dashboard-scroll', 0);
+    await expect.poll(shadow).toBe('none');
+
+    await openSearch(page);
+    await searchbox(page).fill('app');
+    await expect(rows(page).first()).toBeVisible();
+    expect(await shadow()).toBe('none');
+    await scrollTo('.search-results__scroll', 30);
+    await expect.poll(shadow).toBe(gridShadow);
+    // The rows lie under the header, which stays where it is.
+    const bar = (await header.boundingBox())!;
+    expect(bar.y).toBe(0);
+    const under = await page.evaluate((y) => document.elementsFromPoint(200, y).some((el) => el.matches('.search-results__row')), bar.height - 2);
+    expect(under).toBe(true);
+    await scrollTo('.search-results__scroll', 0);
+    await expect.poll(shadow).toBe('none');
+    // A list that shrinks to "No matches found" under a scrolled list casts none either.
+    await scrollTo('.search-results__scroll', 30);
+    await expect.poll(shadow).toBe(gridShadow);
+    await searchbox(page).fill('xqzvjw');
+    await expect(page.getByText('No matches found', { exact: true })).toBeVisible();
+    expect(await shadow()).toBe('none');
+    // Back on the grid, which is at its top: none.
+    await searchbox(page).fill('app');
+    await scrollTo('.search-results__scroll', 30);
+    await expect.poll(shadow).toBe(gridShadow);
+    await searchbox(page).fill('');
+    await expect(resultsList(page)).toBeHidden();
+    expect(await shadow()).toBe('none');
+  });
+
   test('draws only the rows around the view, and scrolling reaches the last one, which opens its page', async ({ page }) => {
     const total = await searchMany(page);
     expect(total).toBeGreaterThan(150);

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { DashboardDefinition } from '../core/dashboardPage';
 import { AnimationController, tween } from '../platform/animation';
 import { drawingAhead } from '../platform/drawnAhead';
@@ -18,6 +18,23 @@ import './dashboard.css';
 
 const TOOLBAR_HEIGHT = 56;
 const HEADER_ANIMATION_MS = 400;
+
+/** What decides the header's shadow. */
+interface HeaderShadow {
+  /** Whether the bar is opaque: a see-through one casts none. */
+  opaque: boolean;
+  /** Whether the grid has been scrolled under the header. */
+  grid: boolean;
+  /** Whether the results list has been scrolled under the header. */
+  results: boolean;
+  /** Whether the results list is shown in place of the grid. */
+  resultsShown: boolean;
+}
+
+/** The header is elevated while what is shown under it has been scrolled under it. */
+function castShadow(header: HTMLElement | null, shadow: HeaderShadow): void {
+  header?.classList.toggle('dashboard-header--elevated', shadow.opaque && (shadow.resultsShown ? shadow.results : shadow.grid));
+}
 
 /** The Dashboard: a header that scrolls away with the content, over the grid or the search results. */
 export function DashboardBody(props: { definition: DashboardDefinition; theme: ThemeDefinition }) {
@@ -53,19 +70,34 @@ export function DashboardBody(props: { definition: DashboardDefinition; theme: T
   const toolbar = useRef<HTMLDivElement | null>(null);
   const content = useRef<HTMLDivElement | null>(null);
   const opaqueBar = appBarColor(theme) >>> 24 === 0xff;
+  const shadow = useRef<HeaderShadow>({ opaque: opaqueBar, grid: false, results: false, resultsShown: results.state.kind === 'QueryResults' });
+  const onResultsScrolledUnder = useCallback((scrolled: boolean) => {
+    shadow.current.results = scrolled;
+    castShadow(header.current, shadow.current);
+  }, []);
+  useLayoutEffect(() => {
+    const shown = (state: typeof results.state) => {
+      shadow.current.resultsShown = state.kind === 'QueryResults';
+      castShadow(header.current, shadow.current);
+    };
+    shown(results.state);
+    return results.subscribe(shown);
+  }, [results]);
 
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
+    shadow.current.opaque = opaqueBar;
     let pull = 0;
     // Neither pinned nor floating: the header moves with the content and comes back only at the top.
     const place = () => {
       const scrolled = Math.max(0, el.scrollTop);
       const hidden = Math.min(scrolled, expanded) - pull;
       const visible = expanded - Math.max(0, hidden);
+      shadow.current.grid = scrolled > 0;
+      castShadow(header.current, shadow.current);
       if (header.current) {
         header.current.style.transform = hidden === 0 ? '' : `translateY(${-hidden}px)`;
-        header.current.classList.toggle('dashboard-header--elevated', scrolled > 0 && opaqueBar);
       }
       if (toolbar.current) {
         toolbar.current.style.opacity = String(Math.min(1, Math.max(0, (visible - inset) / TOOLBAR_HEIGHT)));
@@ -99,7 +131,7 @@ export function DashboardBody(props: { definition: DashboardDefinition; theme: T
         <SearchStrip onSearchText={onSearchText} />
       </header>
       <main class="dashboard-main" aria-label={definition.title}>
-        <SearchResultsCrossFade dashboard headerOverlap={expanded}>
+        <SearchResultsCrossFade dashboard headerOverlap={expanded} onScrolledUnder={onResultsScrolledUnder}>
           <div ref={scroller} class="dashboard-scroll" data-storage-key="dashboard">
             <div ref={content} class="dashboard-scroll__content" style={{ paddingTop: expandedCss }}>
               <DashboardGrid columns={definition.columnCount} items={items} scroller={() => scroller.current} offsetTop={expanded} />

@@ -27,6 +27,36 @@ async function search(text: string) {
 }
 
 describe('Dashboard results', () => {
+  it('gives the header its shadow while the list is scrolled under it, and only while the list is what is shown', async () => {
+    await renderDemo();
+    const header = document.querySelector('.dashboard-header')!;
+    const elevated = () => header.classList.contains('dashboard-header--elevated');
+    const scroll = (selector: string, top: number) => {
+      const element = document.querySelector(selector)!;
+      element.scrollTop = top;
+      fireEvent.scroll(element);
+    };
+    await search('gps');
+    expect(elevated()).toBe(false);
+    scroll('.search-results__scroll', 20);
+    expect(elevated()).toBe(true);
+    scroll('.search-results__scroll', 0);
+    expect(elevated()).toBe(false);
+    // The grid under the fade, scrolled or not, does not decide while the list is shown.
+    scroll('.dashboard-scroll', 20);
+    expect(elevated()).toBe(false);
+    scroll('.search-results__scroll', 20);
+    expect(elevated()).toBe(true);
+    await search('xqzvj');
+    expect(screen.getByText('No matches found')).toBeTruthy();
+    expect(elevated()).toBe(false);
+    // Back on the grid, the grid decides again.
+    await search('');
+    expect(elevated()).toBe(true);
+    scroll('.dashboard-scroll', 0);
+    expect(elevated()).toBe(false);
+  });
+
   it.each<[string, string[] | 'none']>([
     ['gps', ['Maps', 'Offline Maps']],
     ['GPS', ['Maps', 'Offline Maps']],

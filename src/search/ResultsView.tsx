@@ -119,7 +119,14 @@ function moveFocusAway(event: MouseEvent) {
   if (active instanceof HTMLElement) active.blur();
 }
 
-function ResultRows(props: { results: readonly PageDefinition[]; dashboard: boolean; headerOverlap: number }) {
+interface ResultRowsProps {
+  readonly results: readonly PageDefinition[];
+  readonly dashboard: boolean;
+  readonly headerOverlap: number;
+  readonly onScrolledUnder?: ((scrolled: boolean) => void) | undefined;
+}
+
+function ResultRows(props: ResultRowsProps) {
   const nav = useNavigation();
   const scroller = useRef<HTMLDivElement | null>(null);
   const list = useRef<HTMLUListElement | null>(null);
@@ -137,6 +144,20 @@ function ResultRows(props: { results: readonly PageDefinition[]; dashboard: bool
     if (empty || !scroller.current) return;
     return attachElasticScroll(scroller.current, () => (list.current ? [list.current] : []));
   }, [empty]);
+  // Rows scrolled under the header above them, as the grid's tiles are, give it its shadow.
+  const onScrolledUnder = props.onScrolledUnder;
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!onScrolledUnder) return;
+    if (empty || !element) return onScrolledUnder(false);
+    const report = () => onScrolledUnder(element.scrollTop > 0);
+    report();
+    element.addEventListener('scroll', report, { passive: true });
+    return () => {
+      element.removeEventListener('scroll', report);
+      onScrolledUnder(false);
+    };
+  }, [empty, onScrolledUnder]);
 
   const row = (index: number, style: Record<string, string> | undefined) => (
     <li key={keyOf(index)} aria-setsize={count} aria-posinset={index + 1} style={style}>
@@ -177,9 +198,15 @@ function ResultRows(props: { results: readonly PageDefinition[]; dashboard: bool
 
 /**
  * Cross-fades, over 200 ms, between the page body and the results of the page's current query.
- * On the Dashboard both fill the body area and the results keep clear of the header above them.
+ * On the Dashboard both fill the body area and the results keep clear of the header above them;
+ * `onScrolledUnder` hears whether the results list has been scrolled under that header.
  */
-export function SearchResultsCrossFade(props: { children?: ComponentChildren; dashboard?: boolean; headerOverlap?: number }) {
+export function SearchResultsCrossFade(props: {
+  children?: ComponentChildren;
+  dashboard?: boolean;
+  headerOverlap?: number;
+  onScrolledUnder?: (scrolled: boolean) => void;
+}) {
   const state = useContainerState(useContainer(SearchResults));
   const showing = state.kind === 'QueryResults';
   // The last results stay drawn while they fade out.
@@ -192,7 +219,14 @@ export function SearchResultsCrossFade(props: { children?: ComponentChildren; da
         {props.children}
       </div>
       <div class={`${child(showing)} search-results`} aria-hidden={showing ? undefined : 'true'} inert={!showing} onClick={moveFocusAway}>
-        {drawn.current && <ResultRows results={drawn.current} dashboard={props.dashboard === true} headerOverlap={props.headerOverlap ?? 0} />}
+        {drawn.current && (
+          <ResultRows
+            results={drawn.current}
+            dashboard={props.dashboard === true}
+            headerOverlap={props.headerOverlap ?? 0}
+            onScrolledUnder={props.onScrolledUnder}
+          />
+        )}
       </div>
     </div>
   );
