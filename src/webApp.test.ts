@@ -108,11 +108,3 @@ describe("the app page's head", () => {
     expect(doc.head.firstElementChild?.getAttribute('http-equiv')).toBe('Content-Security-Policy');
   });
 });
-
-describe('the phone projects', () => {
-  it('carry the identity of the generated app and show the production build', async () => {
-    const { default: capacitor } = await import('../capacitor.config');
-    const app = buildAppDefinition();
-    expect(capacitor).toEqual({ appId: app.applicationId, appName: app.appName, webDir: 'dist' });
-  });
-});

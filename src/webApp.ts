@@ -1,6 +1,7 @@
 import type { AppDefinition } from './core/definition';
 import { drawnImages, firstScreenTiles, type DrawnImage } from './content/firstScreen';
 import { appBarColor } from './theme/css';
+import type { ThemeDefinition } from './theme/types';
 
 /** What the build writes into the web app's head and manifest, read from the generated definition. */
 export interface WebAppFacts {
@@ -19,7 +20,8 @@ export interface WebAppFacts {
   readonly serviceOrigins: readonly string[];
 }
 
-const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+/** An ARGB colour as #RRGGBB, its alpha dropped. */
+export const hexColor = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 
 // Scheme, host name or bracketed address, port: nothing that could end a source list or a directive.
 const PLAIN_ORIGIN = /^https?:\/\/(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d+)?$/;
@@ -36,14 +38,18 @@ function plainOrigin(what: string, text: string, origin: (url: URL) => string): 
   return result;
 }
 
+/** The start page's theme, or the app's when the start page has none: the one the first screen shows. */
+export function startPageTheme(app: AppDefinition): ThemeDefinition {
+  return app.pages.find((entry) => entry.definition.route === app.initialRoute)?.definition.theme ?? app.theme;
+}
+
 export function webAppFacts(app: AppDefinition): WebAppFacts {
-  const start = app.pages.find((entry) => entry.definition.route === app.initialRoute)?.definition;
-  const theme = start?.theme ?? app.theme;
+  const theme = startPageTheme(app);
   const startTiles = firstScreenTiles(app);
   return {
     name: app.appName,
-    themeColor: hex(appBarColor(theme)),
-    backgroundColor: hex(theme.scaffoldBackgroundColor),
+    themeColor: hexColor(appBarColor(theme)),
+    backgroundColor: hexColor(theme.scaffoldBackgroundColor),
     startImages: startTiles.map((tile) => tile.image),
     startTiles,
     images: drawnImages(app),
