@@ -1,4 +1,5 @@
-// Runs every test: lint and format check, app definition check, type check, unit and view tests, browser tests against the production build.
+// Runs every test: lint and format check, app definition check, type check, unit and view tests, phone projects check,
+// browser tests against the production build.
 // Prints one closing line "N passed, N failed" over all runners.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -19,11 +20,12 @@ let failed = 0;
 rmSync('test-results', { recursive: true, force: true });
 mkdirSync('test-results', { recursive: true });
 
-function run(label, cmd, args) {
+function runStatus(label, cmd, args) {
   console.log(`\n== ${label}`);
-  const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, CHROME_PATH: chromium } });
-  return result.status === 0;
+  return spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, CHROME_PATH: chromium } }).status;
 }
+
+const run = (label, cmd, args) => runStatus(label, cmd, args) === 0;
 
 function readJson(path) {
   try {
@@ -61,6 +63,14 @@ if (!only || only === 'unit') {
     failed += report.numFailedTests;
     if (!ok && report.numFailedTests === 0) failed += 1;
   } else if (!ok) failed += 1;
+}
+
+// A fresh build synced into a copy of android/ and ios/ must leave them as committed (scripts/check-phones.mjs).
+// It installs phones/ first; on a machine with no Node 24 to be had it says it skipped (exit 3), counted neither way.
+if (!only || only === 'phones') {
+  const status = runStatus('phone projects check', process.execPath, ['scripts/check-phones.mjs']);
+  if (status === 0) passed += 1;
+  else if (status !== 3) failed += 1;
 }
 
 if (!only || only === 'e2e') {
