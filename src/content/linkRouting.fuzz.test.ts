@@ -198,7 +198,8 @@ describe('routeNavigationRequest on generated addresses', () => {
     expect(reported).toEqual([]);
     // The mix reaches every outcome often, so the oracle is exercised on each branch.
     expect(Math.min(...Object.values(kindsSeen))).toBeGreaterThan(CASES / 50);
-  });
+    // About a second alone, over three on a loaded machine: the default 5 s was hit once there.
+  }, 30_000);
 
   it('the oracle agrees with the rules on hand-picked addresses', () => {
     // Guards the oracle itself: if it drifted, the generated run above would test nothing.
