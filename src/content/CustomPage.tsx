@@ -120,6 +120,7 @@ export function CustomPage(props: { definition: CustomPageDefinition }) {
           controller.current = created;
         }}
         storagePartition={app.applicationId}
+        colorScheme={app.theme.brightness}
         onLoadingChange={setLoading}
         onLoadError={(view) => {
           setFailed(false);

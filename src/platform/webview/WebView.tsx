@@ -24,7 +24,7 @@ export function WebView(props: WebViewProps) {
     const options = () => ({ ...DEFAULT_WEB_VIEW_OPTIONS, ...latest.current.options });
     const host = new IframeHost(
       element,
-      () => ({ title: latest.current.title, autoplay: !options().mediaPlaybackRequiresUserGesture }),
+      () => ({ title: latest.current.title, autoplay: !options().mediaPlaybackRequiresUserGesture, scheme: latest.current.colorScheme ?? 'light' }),
       {
         request: (token, message, gesture) => void session.request(token, message, gesture),
         left: (token, left, gesture) => void session.foreignDocument(token, left, gesture),
@@ -36,6 +36,7 @@ export function WebView(props: WebViewProps) {
       root,
       frames: host,
       fetch: (url, init) => fetch(url, init),
+      colorScheme: latest.current.colorScheme ?? 'light',
       newToken,
       get decide() {
         const handler = latest.current.onNavigationRequest;

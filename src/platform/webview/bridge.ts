@@ -1,7 +1,9 @@
 // The bridge: a small script that runs in every document of a web view, inside its sandbox, before
 // any content. It turns the content's navigations into requests to the app, gives the content the
 // storage and cookies a web view would (kept by the app, apart from its own), and tells the app when
-// the user touched the content.
+// the user touched the content, and lets it see the app's brightness as the preferred colour scheme.
+
+import { schemeCss, type ColorScheme } from './colorScheme';
 
 export const CHANNEL = 'app-webview';
 
@@ -13,6 +15,8 @@ export interface BridgeConfig {
   /** Secret of one shown document: the bridge's messages carry it, the content never sees it. */
   readonly token: string;
   readonly refreshAttribute: string;
+  /** The app theme's brightness, which the content sees as the preferred colour scheme. */
+  readonly scheme: ColorScheme;
   /**
    * When the content follows in this same document, behind a script the app holds back until it is
    * ready: what the content starts with. Otherwise the content comes in a start message.
@@ -169,7 +173,7 @@ export function runMessage(id: number): AppMessage {
  * included) and window.open become requests; the app decides and loads. Its listeners sit on the
  * window and are moved to the end after parsing, so a content handler's preventDefault() wins.
  */
-export function frameBridge(config: BridgeConfig): void {
+export function frameBridge(config: BridgeConfig, rewrite: typeof schemeCss): void {
   const { channel, token } = config;
   const parentWindow = window.parent;
   // The app sends from its own window, through the host frame.
@@ -451,7 +455,130 @@ export function frameBridge(config: BridgeConfig): void {
     setTimeout(() => request(url, null), Number(match[1] || '0') * 1000);
   };
 
+  /**
+   * The document's own markup and same-app stylesheets come rewritten; what scripts add here is
+   * rewritten as it comes: style elements and media attributes (shadow roots too) before the next
+   * rendering, rules inserted through the CSSOM, and matchMedia, whose lists never follow the
+   * system's scheme.
+   */
+  const installScheme = () => {
+    const seen = (text: string, part: 'sheet' | 'media' | 'schemes') => {
+      try {
+        return rewrite(text, config.scheme, part);
+      } catch {
+        return text;
+      }
+    };
+    // The window's own operation: a global object's operations are not on its prototype.
+    const nativeMatchMedia = window.matchMedia;
+    const shown = new WeakMap<object, string>();
+    window.matchMedia = {
+      matchMedia(this: Window, query: string) {
+        const text = String(query);
+        const asked = seen(text, 'media');
+        if (asked === text) return nativeMatchMedia.call(this, text);
+        const list = nativeMatchMedia.call(this, asked);
+        shown.set(list, nativeMatchMedia.call(this, text).media);
+        return list;
+      },
+    }.matchMedia;
+    for (const [proto, ofTarget] of [
+      [MediaQueryList.prototype, false],
+      [MediaQueryListEvent.prototype, true],
+    ] as const) {
+      const get = Object.getOwnPropertyDescriptor(proto, 'media')?.get;
+      if (!get) continue;
+      Object.defineProperty(proto, 'media', {
+        configurable: true,
+        enumerable: true,
+        get(this: MediaQueryList | MediaQueryListEvent) {
+          const own = shown.get(ofTarget ? ((this as MediaQueryListEvent).target ?? {}) : this);
+          return own ?? get.call(this);
+        },
+      });
+    }
+    for (const proto of [CSSStyleSheet.prototype, CSSGroupingRule.prototype]) {
+      const insertRule = proto.insertRule as (this: unknown, rule: string, index?: number) => number;
+      proto.insertRule = function (this: unknown, rule: string, index?: number) {
+        return insertRule.call(this, seen(String(rule), 'sheet'), index);
+      };
+    }
+    const { replace, replaceSync } = CSSStyleSheet.prototype;
+    CSSStyleSheet.prototype.replace = function (this: CSSStyleSheet, text: string) {
+      return replace.call(this, seen(String(text), 'sheet'));
+    };
+    CSSStyleSheet.prototype.replaceSync = function (this: CSSStyleSheet, text: string) {
+      replaceSync.call(this, seen(String(text), 'sheet'));
+    };
+
+    const fixAttribute = (element: Element, name: string, part: 'media' | 'schemes') => {
+      const value = element.getAttribute(name);
+      if (value === null || !/color-scheme/i.test(value)) return;
+      const text = seen(value, part);
+      if (text !== value) element.setAttribute(name, text);
+    };
+    /** In place, so the sheet stays the same object with the rules a script inserted. */
+    const fixRules = (rules: CSSRuleList) => {
+      for (const rule of Array.from(rules)) {
+        const list = rule instanceof CSSMediaRule || rule instanceof CSSImportRule ? rule.media : undefined;
+        if (list && /prefers-color-scheme/i.test(list.mediaText)) list.mediaText = seen(list.mediaText, 'media');
+        if (rule instanceof CSSStyleRule && rule.style.colorScheme) {
+          const value = seen(rule.style.colorScheme, 'schemes');
+          if (value !== rule.style.colorScheme) rule.style.setProperty('color-scheme', value, rule.style.getPropertyPriority('color-scheme'));
+        }
+        if ('cssRules' in rule) fixRules((rule as CSSGroupingRule).cssRules);
+      }
+    };
+    const fixElement = (element: Element) => {
+      if (element.localName === 'style') {
+        const css = element.textContent ?? '';
+        const sheet = (element as HTMLStyleElement).sheet;
+        if (sheet && /color-scheme/i.test(css)) fixRules(sheet.cssRules);
+        else if (!sheet) {
+          // Still being parsed: its text, before it becomes a sheet.
+          const text = seen(css, 'sheet');
+          if (text !== css) element.textContent = text;
+        }
+      }
+      fixAttribute(element, 'media', 'media');
+      if (element.localName === 'meta' && element.getAttribute('name')?.trim().toLowerCase() === 'color-scheme')
+        fixAttribute(element, 'content', 'schemes');
+    };
+    const fixTree = (node: Node) => {
+      if (!(node instanceof Element)) return;
+      fixElement(node);
+      if (node.firstElementChild) for (const element of node.querySelectorAll('style, [media], meta[name]')) fixElement(element);
+    };
+    const watched: MutationObserverInit = {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['media', 'content'],
+    };
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.type === 'attributes') fixElement(record.target as Element);
+        else if (record.type === 'characterData') {
+          const parent = record.target.parentElement;
+          if (parent?.localName === 'style') fixElement(parent);
+        } else {
+          if (record.target instanceof Element && record.target.localName === 'style') fixElement(record.target);
+          record.addedNodes.forEach(fixTree);
+        }
+      }
+    });
+    observer.observe(document, watched);
+    const attachShadow = Element.prototype.attachShadow;
+    Element.prototype.attachShadow = function (this: Element, init: ShadowRootInit) {
+      const root = attachShadow.call(this, init);
+      observer.observe(root, watched);
+      return root;
+    };
+  };
+
   const install = (start: Omit<ContentStart, 'html'>) => {
+    installScheme();
     installStorage(start.storage);
     listenFirst();
     listen();
@@ -488,7 +615,7 @@ const escapeScript = (text: string) => text.replace(/</g, '\\u003c');
 
 /** The bridge's script element, configured for one document. */
 export function bridgeScript(config: BridgeConfig): string {
-  return `<script>(${frameBridge.toString()})(${escapeScript(JSON.stringify(config))});</script>`;
+  return `<script>(${frameBridge.toString()})(${escapeScript(JSON.stringify(config))}, ${schemeCss.toString()});</script>`;
 }
 
 /** The document a frame starts with when its content comes in a start message: the bridge alone. */

@@ -1,18 +1,7 @@
 import { REFRESH_ATTRIBUTE } from './bridge';
+import { commentEnd } from './colorScheme';
 
 const SPACE = /[\t\n\f\r ]/;
-
-/** Where a comment that opens at `at` ("<!--") ends, the way the HTML parser ends it. */
-function commentEnd(text: string, at: number): number {
-  const body = at + 4;
-  // "<!-->" and "<!--->" are whole comments.
-  if (text.startsWith('>', body)) return body + 1;
-  if (text.startsWith('->', body)) return body + 2;
-  const ends = [text.indexOf('-->', body), text.indexOf('--!>', body)].filter((i) => i >= 0);
-  if (ends.length === 0) return text.length;
-  const end = Math.min(...ends);
-  return end + (text.startsWith('-->', end) ? 3 : 4);
-}
 
 /**
  * Length of what must stay in front of the first element: a byte-order mark, white space, comments

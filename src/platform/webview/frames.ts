@@ -2,6 +2,7 @@ import frameHostUrl from './frame.html?url';
 import { historyMayGrow } from '../backKey';
 import { reportUncaught } from '../errors';
 import { bridgeDocument, bridgeScript, CHANNEL, parseFrameMessage, REFRESH_ATTRIBUTE, runMessage, startMessage, type FrameMessage } from './bridge';
+import type { ColorScheme } from './colorScheme';
 import type { ContentStorage } from './contentStorage';
 import { prologueLength } from './document';
 import type { FrameHost, FrameLeft, ShownDocument } from './session';
@@ -38,6 +39,8 @@ export interface FrameEvents {
 export interface FrameLook {
   readonly title: string;
   readonly autoplay: boolean;
+  /** The preferred colour scheme the content sees. */
+  readonly scheme: ColorScheme;
 }
 
 interface ShownFrame {
@@ -135,12 +138,13 @@ export class IframeHost implements FrameHost {
     frame.phase = 'bridge';
     hostDoc.addEventListener('securitypolicyviolation', (event) => this.onViolation(frame, event));
     hostWin.addEventListener('message', (event) => this.onMessage(frame, event));
+    const look = this.look();
     const content = hostDoc.createElement('iframe');
     content.setAttribute('sandbox', 'allow-scripts allow-forms allow-modals');
     if (frame.host.hasAttribute('allow')) content.setAttribute('allow', 'autoplay');
     content.title = frame.host.title;
     content.addEventListener('load', () => this.onContentLoad(frame));
-    content.srcdoc = this.firstDocument(frame, hostWin);
+    content.srcdoc = this.firstDocument(frame, hostWin, look.scheme);
     frame.content = content;
     hostDoc.body.append(content);
     frame.window = content.contentWindow;
@@ -153,8 +157,8 @@ export class IframeHost implements FrameHost {
    * serves its files offline. Elsewhere the bridge's document is alone, and the bridge writes the
    * content into it when the app sends it (the worker would no longer serve a document opened anew).
    */
-  private firstDocument(frame: ShownFrame, hostWin: Window): string {
-    const config = { channel: CHANNEL, token: frame.token, refreshAttribute: REFRESH_ATTRIBUTE };
+  private firstDocument(frame: ShownFrame, hostWin: Window, scheme: ColorScheme): string {
+    const config = { channel: CHANNEL, token: frame.token, refreshAttribute: REFRESH_ATTRIBUTE, scheme };
     const worker = hostWin.navigator.serviceWorker?.controller ?? null;
     if (!worker) return bridgeDocument(config);
     const id = newToken();

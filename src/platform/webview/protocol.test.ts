@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { addressOfUrl, assetAddress, blockedAddress, loadTarget, resolveReference, withQuery } from './addresses';
 import { Script } from 'node:vm';
 import { bridgeDocument, bridgeScript, CHANNEL, frameBridge, parseFrameMessage, REFRESH_ATTRIBUTE, type BridgeConfig } from './bridge';
+import { schemeCss } from './colorScheme';
 import { prepareDocument, prologueLength } from './document';
 
 const root = new URL('http://app.test/base/');
@@ -240,23 +241,26 @@ describe('bridge script', () => {
     channel: CHANNEL,
     token: hostileText,
     refreshAttribute: REFRESH_ATTRIBUTE,
+    scheme: 'light',
     held: {
       scrollY: 10,
       storage: { available: true, quota: 100, local: [[hostileText, hostileText]], session: [], cookies: [['c', hostileText, null]] },
     },
   };
   const prefix = `<script>(${frameBridge.toString()})(`;
+  const suffix = `, ${schemeCss.toString()});</script>`;
 
   it('keeps every config value inside its script and hands it over unchanged', () => {
     const out = bridgeScript(config);
     expect(out.startsWith(prefix)).toBe(true);
-    expect(out.endsWith(');</script>')).toBe(true);
-    const argument = out.slice(prefix.length, -');</script>'.length);
+    expect(out.endsWith(suffix)).toBe(true);
+    const argument = out.slice(prefix.length, -suffix.length);
     // Nothing in the configuration can end the script or open an escaped run of it.
     expect(argument).not.toContain('<');
     expect(JSON.parse(argument)).toEqual(config);
     expect(out.match(/<\/script/gi)).toHaveLength(1);
     expect(frameBridge.toString()).not.toMatch(/<\/script|<!--/i);
+    expect(schemeCss.toString()).not.toMatch(/<\/script|<!--/i);
   });
 
   it('is a script that parses', () => {

@@ -348,6 +348,53 @@ describe('WebViewSession', () => {
     });
   });
 
+  describe('the colour scheme', () => {
+    const decoded = (html: string, href: string) => {
+      const data = new RegExp(`<link rel="stylesheet" href="data:text/css;charset=utf-8,([^"]*)"[^>]*data-name="${href}"`).exec(html)?.[1];
+      return data === undefined ? undefined : decodeURIComponent(data);
+    };
+
+    it("shows the document and the app's stylesheets with the app's scheme, and leaves others to load as they are", async () => {
+      const links = ['own', 'plain', 'missing', 'elsewhere'].map(
+        (name) => `<link rel="stylesheet" href="${name === 'elsewhere' ? 'https://cdn.test/x.css' : `${name}.css`}" data-name="${name}">`,
+      );
+      const h = await started({
+        [PAGE + 'index.html']: { body: `${links.join('')}<style>@media (prefers-color-scheme: dark) { a { b: c } }</style><h1>Index</h1>` },
+        [PAGE + 'own.css']: { body: '@media (prefers-color-scheme: light) { a { background: url(a.png) } }', type: 'text/css; charset=utf-8' },
+        [PAGE + 'plain.css']: { body: '@media (prefers-color-scheme: light) {}', type: 'text/plain' },
+      });
+      expect(h.fetched.map((f) => f.url).sort()).toEqual([PAGE + 'index.html', PAGE + 'missing.css', PAGE + 'own.css', PAGE + 'plain.css']);
+      const html = h.body();
+      expect(decoded(html, 'own')).toBe(`@media (min-width: 0) { a { background: url("${PAGE}a.png") } }`);
+      expect(html).toContain('<link rel="stylesheet" href="plain.css" data-name="plain">');
+      expect(html).toContain('<link rel="stylesheet" href="missing.css" data-name="missing">');
+      expect(html).toContain('<link rel="stylesheet" href="https://cdn.test/x.css" data-name="elsewhere">');
+      expect(html).toContain('<style>@media (not (min-width: 0)) { a { b: c } }</style>');
+      expect(h.errors).toEqual([]);
+
+      // Back to it later, it is shown as it was rewritten, without fetching its stylesheets again.
+      await h.link('more.html');
+      await h.session.controller.goBack();
+      expect(h.fetched.filter((f) => f.url.endsWith('.css'))).toHaveLength(3);
+      expect(h.body()).toBe(html);
+    });
+
+    it("a stylesheet's fetch ends with the document's: it is aborted with a load that replaces it", async () => {
+      const h = await started({
+        [PAGE + 'index.html']: { body: '<h1>Index</h1>' },
+        [PAGE + 'more.html']: { body: '<link rel="stylesheet" href="slow.css"><h1>More</h1>' },
+        [PAGE + 'slow.css']: 'hang',
+      });
+      void h.link('more.html');
+      await h.settle();
+      expect(h.signalOf(PAGE + 'slow.css')?.aborted).toBe(false);
+      void h.link('third.html');
+      await h.settle();
+      expect(h.signalOf(PAGE + 'slow.css')?.aborted).toBe(true);
+      expect(h.shown.map((d) => withoutBase(d.html))).toEqual(['<h1>Index</h1>']);
+    });
+  });
+
   describe('document fetches', () => {
     it('aborts the fetch in flight when another load starts, and reports nothing of it', async () => {
       const h = await started({ ...pages, [PAGE + 'index.html']: 'hang' });

@@ -2,6 +2,7 @@ import { charsetOf } from '../contentType';
 import { reportUncaught } from '../errors';
 import { assetAddress, blockedAddress, loadTarget, resolveReference, withQuery, type LoadTarget } from './addresses';
 import type { FormSubmission, FrameMessage } from './bridge';
+import { schemeDocument, schemeSheets, type ColorScheme } from './colorScheme';
 import { isHtml, prepareDocument, textDocument, wrapperDocument } from './document';
 import { LOAD_ERROR_NETWORK, LOAD_ERROR_TIMEOUT, LOAD_ERROR_UNSUPPORTED, type NavigationDecision, type WebViewController } from './types';
 
@@ -41,6 +42,8 @@ export interface SessionDeps {
   loadError(address: string, code: number, message: string): void;
   /** A document starts (true) or stops (false) being fetched and shown. */
   loading?(busy: boolean): void;
+  /** The preferred colour scheme the content sees; light by default. */
+  readonly colorScheme?: ColorScheme;
 }
 
 interface Entry {
@@ -280,11 +283,36 @@ export class WebViewSession {
     // After redirects the document lives where it ended up.
     const base = documentUrl && response.url ? new URL(response.url) : documentUrl;
     const type = response.headers.get('content-type');
-    if (isHtml(type)) return { html: await readText(response, type), documentUrl: base };
+    if (isHtml(type)) return { html: await this.schemed(await readText(response, type), base, init.signal), documentUrl: base };
     if (type?.toLowerCase().startsWith('text/')) return { html: textDocument(await readText(response, type)), documentUrl: base };
     const wrapper = wrapperDocument(type ?? '', (base ?? url).href);
     if (wrapper === undefined) return { address, code: LOAD_ERROR_UNSUPPORTED, message: `Cannot show ${type}` };
     return { html: wrapper, documentUrl: base };
+  }
+
+  /**
+   * The document with the app's colour scheme preferred, its stylesheets of the app's origin too.
+   * One that cannot be had loads as it is, and the document with it.
+   */
+  private async schemed(html: string, base: URL | undefined, signal: AbortSignal | null | undefined): Promise<string> {
+    const scheme = this.deps.colorScheme ?? 'light';
+    if (!base) return schemeDocument(html, scheme);
+    const found: string[] = [];
+    schemeDocument(html, scheme, { base: base.href, found });
+    const origin = this.deps.root.origin;
+    const sheets = await schemeSheets(
+      found.filter((address) => new URL(address).origin === origin),
+      scheme,
+      async (address) => {
+        if (new URL(address).origin !== origin) return undefined;
+        const response = await this.deps.fetch(address, { signal: signal ?? null });
+        const type = response.headers.get('content-type');
+        // As a browser takes a stylesheet of another origin: only as CSS.
+        if (!response.ok || !/^\s*text\/css\s*(?:;|$)/i.test(type ?? '')) return undefined;
+        return readText(response, type);
+      },
+    );
+    return schemeDocument(html, scheme, { base: base.href, sheets });
   }
 
   private async showEntry(index: number): Promise<void> {

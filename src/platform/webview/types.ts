@@ -83,6 +83,11 @@ export interface WebViewProps {
    * shares them, across restarts; the app's own storage is never among them.
    */
   storagePartition: string;
+  /**
+   * The preferred colour scheme the content sees (in media queries, matchMedia and color-scheme),
+   * whatever the system's: the app theme's brightness. Light by default.
+   */
+  colorScheme?: 'light' | 'dark';
   /** Extra class of the view's box. */
   class?: string;
   options?: Partial<WebViewOptions>;
