@@ -7,7 +7,7 @@ import { fixture, GPS, GPS_DIR, heading, serveAsGpsPage, webView } from './fixtu
 
 const LIGHT = 'rgb(0, 128, 0)';
 const DARK = 'rgb(128, 0, 128)';
-const PROBES = ['inline', 'negated', 'linked', 'imported', 'media-linked', 'scripted', 'inserted', 'constructed'];
+const PROBES = ['inline', 'negated', 'linked', 'imported', 'media-linked', 'scripted', 'inserted', 'constructed', 'late-media', 'shadowed'];
 /** The article's own colours (its style.css): background and text, light and dark. */
 const ARTICLE = { light: ['rgb(251, 250, 247)', 'rgb(31, 42, 39)'], dark: ['rgb(18, 24, 22)', 'rgb(231, 237, 234)'] };
 
