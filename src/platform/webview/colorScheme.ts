@@ -316,32 +316,30 @@ export function schemeDocument(html: string, scheme: ColorScheme, options: Schem
     i = end;
     if (tag[1]) continue;
     const attribute = (wanted: string) => attributes.find((a) => a.name === wanted);
-    const rewrite = (a: Attribute | undefined, part: CssPart) => {
-      if (!a || a.start === a.end) return;
-      const text = schemeCss(a.value, scheme, part);
-      if (text !== a.value) replace(a.start, a.end, quoteAttribute(text));
+    const edits: Array<{ readonly at: Attribute; readonly text: string }> = [];
+    const rewrite = (at: Attribute | undefined, part: CssPart) => {
+      if (!at || at.start === at.end) return;
+      const text = schemeCss(at.value, scheme, part);
+      if (text !== at.value) edits.push({ at, text });
     };
-    // In document order, as replace() copies forward.
-    const edits: Array<[Attribute | undefined, () => void]> = [];
-    edits.push([attribute('media'), () => rewrite(attribute('media'), 'media')]);
-    edits.push([attribute('style'), () => rewrite(attribute('style'), 'declarations')]);
-    if (name === 'meta' && attribute('name')?.value.trim().toLowerCase() === 'color-scheme') {
-      edits.push([attribute('content'), () => rewrite(attribute('content'), 'schemes')]);
-    }
+    rewrite(attribute('media'), 'media');
+    rewrite(attribute('style'), 'declarations');
+    if (name === 'meta' && attribute('name')?.value.trim().toLowerCase() === 'color-scheme') rewrite(attribute('content'), 'schemes');
     const rel =
       attribute('rel')
         ?.value.toLowerCase()
         .split(/[\t\n\f\r ]+/) ?? [];
     const href = attribute('href');
-    if (name === 'link' && rel.includes('stylesheet') && href && !attribute('integrity')) {
+    if (name === 'link' && rel.includes('stylesheet') && href && href.start !== href.end && !attribute('integrity')) {
       const address = resolve(href.value);
       if (address !== undefined) {
         found?.push(address);
         const replacement = sheets?.get(address);
-        if (replacement !== undefined) edits.push([href, () => replace(href.start, href.end, quoteAttribute(replacement))]);
+        if (replacement !== undefined) edits.push({ at: href, text: replacement });
       }
     }
-    for (const [, edit] of edits.filter(([a]) => a && a.start !== a.end).sort(([a], [b]) => a!.start - b!.start)) edit();
+    // In document order, as replace() copies forward.
+    for (const { at, text } of edits.sort((a, b) => a.at.start - b.at.start)) replace(at.start, at.end, quoteAttribute(text));
     if (name === 'plaintext') break;
     if (!RAW_TEXT.has(name)) continue;
     const close = new RegExp(`</${name}[\\t\\n\\f\\r />]`, 'i').exec(html.slice(i));
