@@ -77,6 +77,8 @@ describe('CustomPage', () => {
     expect(props.initialFile).toBe('downloaded_assets/custompage_1632314411_c737dd6e06/index.html');
     expect(props.title).toBe('Best Gps App');
     expect(props.storagePartition).toBe(buildAppDefinition().applicationId);
+    // Its content sees the app theme's brightness, this app's light, as the preferred scheme.
+    expect(props.colorScheme).toBe('light');
     expect(props.options).toEqual({ useShouldOverrideUrlLoading: true, mediaPlaybackRequiresUserGesture: false });
     expect(props.androidOptions).toEqual({ useWideViewPort: false, loadWithOverviewMode: false, useHybridComposition: true });
     expect(Object.keys(props.iosOptions!)).toHaveLength(30);
