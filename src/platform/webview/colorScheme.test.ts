@@ -91,6 +91,7 @@ describe('stylesheets', () => {
       'a { background: url(img/a.png) } b { background: URL( "b c.png" ) }',
       'c { filter: url(#blur); mask: url(data:image/png;base64,AAAA) }',
       '@font-face { src: url(\'f.woff2\') format("woff2") }',
+      'd { background: image-set("d.png" 1x, url(e.png) 2x, "f.avif" type("image/avif")) } e { content: "e.png" }',
     ].join('\n');
     const found: string[] = [];
     const out = schemeCss(css, 'light', 'sheet', { moved: 'http://app.test/p/style.css', found });
@@ -101,6 +102,7 @@ describe('stylesheets', () => {
         'a { background: url("http://app.test/p/img/a.png") } b { background: url("http://app.test/p/b%20c.png") }',
         'c { filter: url(#blur); mask: url("data:image/png;base64,AAAA") }',
         '@font-face { src: url("http://app.test/p/f.woff2") format("woff2") }',
+        'd { background: image-set("http://app.test/p/d.png" 1x, url("http://app.test/p/e.png") 2x, "http://app.test/p/f.avif" type("image/avif")) } e { content: "e.png" }',
       ].join('\n'),
     );
     expect(found).toEqual(['http://app.test/p/base.css', 'http://app.test/shared/x.css']);

@@ -116,6 +116,9 @@ export function schemeCss(text: string, scheme: ColorScheme, part: CssPart, opti
   let i = 0;
   // The last character that mattered: a declaration starts after "{" or ";".
   let last = part === 'declarations' ? ';' : '';
+  // Bracket depth, and the depth inside an image-set(), whose strings are addresses too.
+  let depth = 0;
+  let imageSet = -1;
   while (i < n) {
     const c = text[i]!;
     if (c === '/' && text[i + 1] === '*') {
@@ -126,10 +129,21 @@ export function schemeCss(text: string, scheme: ColorScheme, part: CssPart, opti
     }
     if (c === '"' || c === "'") {
       const end = stringEnd(i);
-      out += text.slice(i, end);
+      const address = imageSet === depth ? absolute(unquote(text.slice(i, end)), options.moved) : undefined;
+      out += address === undefined ? text.slice(i, end) : quote(address);
       last = c;
       i = end;
       continue;
+    }
+    if (options.moved !== undefined && (c === 'i' || c === 'I' || c === '-') && !isName(text[i - 1])) {
+      const name = /^(?:-webkit-)?image-set\(/i.exec(text.slice(i, i + 18))?.[0];
+      if (name) {
+        out += name;
+        imageSet = ++depth;
+        last = '(';
+        i += name.length;
+        continue;
+      }
     }
     if (c === '\\') {
       out += text.slice(i, i + 2);
@@ -185,6 +199,8 @@ export function schemeCss(text: string, scheme: ColorScheme, part: CssPart, opti
         continue;
       }
     }
+    if (c === '(') depth++;
+    else if (c === ')' && depth > 0 && --depth < imageSet) imageSet = -1;
     out += c;
     if (!/\s/.test(c)) last = c;
     i++;
