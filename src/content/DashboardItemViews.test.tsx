@@ -128,8 +128,8 @@ describe('a tile or header without a style of its own', () => {
     );
     const title = screen.getByRole('button').querySelector<HTMLElement>('.image-tile__title')!;
     const subtitle = screen.getByRole('button').querySelector<HTMLElement>('.image-tile__subtitle')!;
-    // headline6 and subtitle2 of the 2018 type scale: 20 px, 0.15 px and 14 px, 0.1 px.
-    expect([title.style.fontSize, title.style.letterSpacing]).toEqual(['20px', '0.15px']);
-    expect([subtitle.style.fontSize, subtitle.style.letterSpacing]).toEqual(['14px', '0.1px']);
+    // headline6 and subtitle2 of the 2018 type scale: 20 px, 0.15 px and 14 px, 0.1 px at a 16 px root.
+    expect([title.style.fontSize, title.style.letterSpacing]).toEqual(['1.25rem', '0.009375rem']);
+    expect([subtitle.style.fontSize, subtitle.style.letterSpacing]).toEqual(['0.875rem', '0.00625rem']);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appTheme, customPageTheme } from '../generated/themes';
-import { cssColor, iconColor, textStyleToCss, themeToCssVars } from './css';
+import { cssColor, iconColor, textLength, textStyleToCss, themeToCssVars } from './css';
 import { copyTheme } from './types';
 
 describe('cssColor', () => {
@@ -30,13 +30,26 @@ describe('textStyleToCss', () => {
   it('gives only what the style sets', () => {
     expect(textStyleToCss({ inherit: true, slant: 'italic', family: 'Lato', size: 18, weight: 700, letterSpacing: 0.5, color: 0xff112233 })).toEqual({
       fontFamily: '"Lato", "Lato Fallback", system-ui, sans-serif',
-      fontSize: '18px',
+      fontSize: '1.125rem',
       fontWeight: '700',
       fontStyle: 'italic',
-      letterSpacing: '0.5px',
+      letterSpacing: '0.03125rem',
       color: '#112233ff',
     });
     expect(textStyleToCss({ inherit: true, slant: 'normal' })).toEqual({ fontStyle: 'normal' });
+  });
+});
+
+describe('textLength', () => {
+  // Relative to the root, so text follows the user's text size; 16 px to the rem at the default.
+  it.each([
+    [16, '1rem'],
+    [21, '1.3125rem'],
+    [0.15, '0.009375rem'],
+    [-1.5, '-0.09375rem'],
+    [0, '0rem'],
+  ])('%s logical pixels are %s', (n, css) => {
+    expect(textLength(n)).toBe(css);
   });
 });
 
@@ -57,10 +70,10 @@ describe('themeToCssVars', () => {
     ['--scheme-on-background', '#000000ff'],
     ['--brightness', 'light'],
     ['--text-subtitle1-color', '#000000ff'],
-    ['--text-subtitle1-size', '16px'],
+    ['--text-subtitle1-size', '1rem'],
     ['--text-subtitle1-weight', '300'],
-    ['--text-subtitle1-letter-spacing', '0.15px'],
-    ['--text-body-text1-letter-spacing', '0.5px'],
+    ['--text-subtitle1-letter-spacing', '0.009375rem'],
+    ['--text-body-text1-letter-spacing', '0.03125rem'],
     ['--text-headline6-family', '"Roboto", "Roboto Fallback", system-ui, sans-serif'],
     ['--text-headline6-style', 'normal'],
     ['--primary-text-subtitle1-color', '#ffffffff'],
@@ -76,9 +89,10 @@ describe('themeToCssVars', () => {
     ['--app-bar-foreground', '#ffffffff'],
     ['--app-bar-elevation', '4'],
     ['--app-bar-title-family', '"Open Sans", "Open Sans Fallback", system-ui, sans-serif'],
-    ['--app-bar-title-size', '21px'],
+    // The toolbar keeps its height: the title grows with the text size, but at most 1.34 times.
+    ['--app-bar-title-size', 'min(1.3125rem, 28.14px)'],
     ['--app-bar-title-weight', '400'],
-    ['--app-bar-title-letter-spacing', '0.15px'],
+    ['--app-bar-title-letter-spacing', 'min(0.009375rem, 0.201px)'],
     ['--app-bar-title-color', '#ffffffff'],
     ['--app-bar-icon-size', '34px'],
     ['--app-bar-actions-icon-color', '#ffffffff'],
@@ -86,24 +100,28 @@ describe('themeToCssVars', () => {
     expect(vars[name]).toBe(value);
   });
 
-  it('has every text role of all three sets', () => {
-    const roles = [
-      'headline1',
-      'headline2',
-      'headline3',
-      'headline4',
-      'headline5',
-      'headline6',
-      'subtitle1',
-      'subtitle2',
-      'body-text1',
-      'body-text2',
-      'caption',
-      'button',
-      'overline',
-    ];
+  it("has every text role of all three sets, in rem that give the type scale's sizes at a 16 px root", () => {
+    const sizes: Record<string, number> = {
+      headline1: 96,
+      headline2: 60,
+      headline3: 48,
+      headline4: 34,
+      headline5: 24,
+      headline6: 20,
+      subtitle1: 16,
+      subtitle2: 14,
+      'body-text1': 16,
+      'body-text2': 14,
+      caption: 12,
+      button: 14,
+      overline: 10,
+    };
     for (const set of ['text', 'primary-text', 'accent-text']) {
-      for (const role of roles) expect(vars[`--${set}-${role}-size`], `${set} ${role}`).toMatch(/^\d+px$/);
+      for (const [role, size] of Object.entries(sizes)) {
+        const css = vars[`--${set}-${role}-size`];
+        expect(css, `${set} ${role}`).toMatch(/^\d+(\.\d+)?rem$/);
+        expect(Number.parseFloat(css!) * 16, `${set} ${role}`).toBe(size);
+      }
     }
   });
 

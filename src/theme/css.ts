@@ -23,10 +23,13 @@
  *   --card-radius, --card-border (shorthand), --card-border-color, --card-border-width, --card-border-style
  *   --divider-color, --divider-thickness, --divider-indent
  *   --app-bar-color, --app-bar-foreground, --app-bar-elevation (4 or 0), --app-bar-shadow (box-shadow or none),
- *   --app-bar-title-<prop>    title style, <prop> as for text styles
+ *   --app-bar-title-<prop>    title style, <prop> as for text styles; its size and letter spacing grow
+ *                             with the text size up to 1.34 times their default
  *   --app-bar-icon-size, --app-bar-icon-color, --app-bar-actions-icon-size, --app-bar-actions-icon-color
  *
- * Colours are #rrggbbaa, lengths px, weights numbers, styles normal | italic.
+ * Colours are #rrggbbaa, weights numbers, styles normal | italic. Text sizes and letter spacing are rem,
+ * so text follows the user's text size (16 px to the rem at the default size); other lengths are px,
+ * as icons and spacing stay put when only the text grows.
  */
 import { fontFamilyCss } from './fonts';
 import { withOpacity } from './derive';
@@ -58,23 +61,43 @@ function px(n: number): string {
   return `${n}px`;
 }
 
+/** The root size the theme's text sizes are given against: the browser's default text size. */
+export const ROOT_TEXT_SIZE = 16;
+
+/** A text length in logical pixels, relative to the root size. */
+export function textLength(n: number): string {
+  return n === 0 ? '0rem' : `${n / ROOT_TEXT_SIZE}rem`;
+}
+
+/**
+ * How far the app-bar title grows with the text size: the toolbar keeps its height, so a larger
+ * title would not fit it (the material toolkit clamps the title's text scale the same way).
+ */
+export const APP_BAR_TITLE_MAX_SCALE = 1.34;
+
+/** A text length that follows the text size up to `maxScale` times its size at the default. */
+function clampedTextLength(n: number, maxScale: number): string {
+  return `min(${textLength(n)}, ${px(Math.round(n * maxScale * 1000) / 1000)})`;
+}
+
 /** Inline style properties of a text style; only what the style sets, so the rest inherits. */
 export function textStyleToCss(style: TextStyle): Record<string, string> {
   const css: Record<string, string> = { fontStyle: style.slant };
   if (style.family !== undefined) css.fontFamily = fontFamilyCss(style.family);
-  if (style.size !== undefined) css.fontSize = px(style.size);
+  if (style.size !== undefined) css.fontSize = textLength(style.size);
   if (style.weight !== undefined) css.fontWeight = String(style.weight);
-  if (style.letterSpacing !== undefined) css.letterSpacing = px(style.letterSpacing);
+  if (style.letterSpacing !== undefined) css.letterSpacing = textLength(style.letterSpacing);
   if (style.color !== undefined) css.color = cssColor(style.color);
   return css;
 }
 
-function putTextStyle(vars: Record<string, string>, prefix: string, style: TextStyle): void {
+function putTextStyle(vars: Record<string, string>, prefix: string, style: TextStyle, maxScale?: number): void {
+  const length = (n: number) => (maxScale === undefined ? textLength(n) : clampedTextLength(n, maxScale));
   vars[`${prefix}-family`] = fontFamilyCss(style.family);
-  if (style.size !== undefined) vars[`${prefix}-size`] = px(style.size);
+  if (style.size !== undefined) vars[`${prefix}-size`] = length(style.size);
   if (style.weight !== undefined) vars[`${prefix}-weight`] = String(style.weight);
   vars[`${prefix}-style`] = style.slant;
-  if (style.letterSpacing !== undefined) vars[`${prefix}-letter-spacing`] = px(style.letterSpacing);
+  if (style.letterSpacing !== undefined) vars[`${prefix}-letter-spacing`] = length(style.letterSpacing);
   if (style.color !== undefined) vars[`${prefix}-color`] = cssColor(style.color);
 }
 
@@ -140,7 +163,7 @@ export function themeToCssVars(theme: ThemeDefinition): Record<string, string> {
   vars['--app-bar-foreground'] = cssColor(title.color ?? iconColor(barIcons));
   vars['--app-bar-elevation'] = String(elevation);
   vars['--app-bar-shadow'] = elevation > 0 ? ELEVATION_4_SHADOW : 'none';
-  putTextStyle(vars, '--app-bar-title', title);
+  putTextStyle(vars, '--app-bar-title', title, APP_BAR_TITLE_MAX_SCALE);
   putIconTheme(vars, '--app-bar-icon', barIcons);
   putIconTheme(vars, '--app-bar-actions-icon', barActions);
 
