@@ -10,7 +10,10 @@ import { SearchResults } from './state';
 import './search.css';
 
 const ROW = 'search-results__row';
-/** Row heights of the two lists, as the style sheet draws them. */
+/**
+ * Row heights of the two lists at the default text size, as the style sheet draws them. A larger
+ * text size makes every row taller alike (titles keep to one line): the list then goes by a drawn row.
+ */
 const ROW_HEIGHT = { dashboard: 48, page: 56 };
 /** Rows drawn beyond each end of the visible ones, so a quick scroll or Tab finds them drawn. */
 const OVERSCAN = 10;
@@ -28,13 +31,14 @@ function useVisibleRows(
   scroller: { readonly current: HTMLElement | null },
   list: { readonly current: HTMLElement | null },
   count: number,
-  row: number,
-): RowRange {
+  baseRow: number,
+): RowRange & { readonly row: number } {
   // Where the view stands over the list: read when it scrolls or resizes, never while results
   // change, so a keystroke forces no layout of its own. Until the first measure, in the frame
   // before the first paint, the screen's height stands in: reading innerHeight in the middle of
   // drawing would work out the styles there and then.
   const [view, setView] = useState(() => ({ top: 0, height: screen.height || 1000 }));
+  const [row, setRow] = useState(baseRow);
   const empty = count === 0;
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -46,6 +50,11 @@ function useVisibleRows(
       const listTop = rows ? rows.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop : 0;
       const next = { top: element.scrollTop - listTop, height: element.clientHeight || innerHeight };
       setView((last) => (last.top === next.top && last.height === next.height ? last : next));
+      const drawnRow = rows?.querySelector<HTMLElement>(`.${ROW}`);
+      if (drawnRow) {
+        resized?.observe(drawnRow);
+        setRow(Math.max(baseRow, drawnRow.offsetHeight));
+      }
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
@@ -59,10 +68,10 @@ function useVisibleRows(
       resized?.disconnect();
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [empty]);
+  }, [empty, baseRow]);
   const start = Math.min(count, Math.max(0, Math.floor(view.top / row) - OVERSCAN));
   const end = Math.min(count, Math.max(start, Math.ceil((view.top + view.height) / row) + OVERSCAN));
-  return { start, end };
+  return { start, end, row };
 }
 
 /**
@@ -132,8 +141,7 @@ function ResultRows(props: ResultRowsProps) {
   const list = useRef<HTMLUListElement | null>(null);
   const count = props.results.length;
   const empty = count === 0;
-  const rowHeight = props.dashboard ? ROW_HEIGHT.dashboard : ROW_HEIGHT.page;
-  const { start, end } = useVisibleRows(scroller, list, count, rowHeight);
+  const { start, end, row: rowHeight } = useVisibleRows(scroller, list, count, props.dashboard ? ROW_HEIGHT.dashboard : ROW_HEIGHT.page);
   // A row with focus stays drawn when it is scrolled away, so the focus does not fall back to the document.
   const [focused, setFocused] = useState<PageDefinition | null>(null);
   const focusedIndex = focused ? props.results.indexOf(focused) : -1;
