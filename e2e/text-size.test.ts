@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { type BrowserContext, chromium, devices, type Locator, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { appRunning, control, expect, fixtureUrl, pageTitle, pagesAtRest, test } from './support';
-import { webView } from './fixtures/webview';
+import { htmlPage, serveAsGpsPage, webView } from './fixtures/webview';
 
 const APP = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4174)}/`;
 
@@ -355,6 +355,33 @@ test('content documents keep their own sizes at any text size of the browser', a
     }
   }
   expect(sizes[1]).toEqual(sizes[0]);
+});
+
+test("content that leaves its sizes to the browser is drawn at a web view's default size; a size of its own wins", async () => {
+  const phone = await phoneWithTextSize(32);
+  try {
+    const { page } = phone;
+    const sized = (root: string) =>
+      htmlPage('<h1>Sizes</h1><p id="plain">plain</p><p id="rem" style="font-size:1.5rem">rem</p><p id="em"><small>small</small></p>', root);
+    const cases: Array<[root: string, expected: string[]]> = [
+      ['', ['16px', '16px', '24px', '13.3333px']],
+      ['<style>html { font-size: 20px }</style>', ['20px', '20px', '30px', '16.6667px']],
+    ];
+    for (const [root, expected] of cases) {
+      await page.unrouteAll();
+      await serveAsGpsPage(page, sized(root));
+      await openAt(page, APP);
+      await openPage(page, control(page, 'Best Gps App'), 'Best Gps App');
+      const content = webView(page, 'Best Gps App').contentFrame();
+      await expect(content.locator('h1')).toHaveText('Sizes');
+      const drawn = await Promise.all(
+        ['html', '#plain', '#rem', '#em small'].map((selector) => content.locator(selector).evaluate((el) => getComputedStyle(el).fontSize)),
+      );
+      expect(drawn, root || 'no size of its own').toEqual(expected);
+    }
+  } finally {
+    await phone.close();
+  }
 });
 
 test('the first screen drawn into the HTML follows the text size: the same picture as the running app at twice the size', async () => {

@@ -45,6 +45,22 @@ export function prepareDocument(html: string, baseHref: string | undefined): str
   return `${text.slice(0, at)}<base href="${escapeAttribute(baseHref)}">${text.slice(at)}`;
 }
 
+/**
+ * The root text size of a phone's web view at its default text zoom. Of no weight in the cascade:
+ * any size the content gives its root wins.
+ */
+export const WEB_VIEW_TEXT_SIZE = '<style>:where(:root){font-size:16px}</style>';
+
+/**
+ * The document with the web view's root text size before anything of its own, so that content sized
+ * in rem or em, or not at all, keeps its sizes whatever the browser's text size (which the app's own
+ * text follows).
+ */
+export function withWebViewTextSize(html: string): string {
+  const at = prologueLength(html);
+  return `${html.slice(0, at)}${WEB_VIEW_TEXT_SIZE}${html.slice(at)}`;
+}
+
 const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 
 /** A document that shows a fetched file which is not HTML; undefined when the view cannot show it. */

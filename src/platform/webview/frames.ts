@@ -4,7 +4,7 @@ import { reportUncaught } from '../errors';
 import { bridgeDocument, bridgeScript, CHANNEL, parseFrameMessage, REFRESH_ATTRIBUTE, runMessage, startMessage, type FrameMessage } from './bridge';
 import type { ColorScheme } from './colorScheme';
 import type { ContentStorage } from './contentStorage';
-import { prologueLength } from './document';
+import { prologueLength, withWebViewTextSize } from './document';
 import type { FrameHost, FrameLeft, ShownDocument } from './session';
 
 /**
@@ -92,7 +92,7 @@ export class IframeHost implements FrameHost {
       const frame: ShownFrame = {
         host,
         token: shown.token,
-        shown,
+        shown: { ...shown, html: withWebViewTextSize(shown.html) },
         phase: 'host',
         contentLoads: 0,
         loadsToShow: 2,

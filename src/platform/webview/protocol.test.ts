@@ -3,7 +3,7 @@ import { addressOfUrl, assetAddress, blockedAddress, loadTarget, resolveReferenc
 import { Script } from 'node:vm';
 import { bridgeDocument, bridgeScript, CHANNEL, frameBridge, parseFrameMessage, REFRESH_ATTRIBUTE, type BridgeConfig } from './bridge';
 import { schemeCss } from './colorScheme';
-import { prepareDocument, prologueLength } from './document';
+import { prepareDocument, prologueLength, WEB_VIEW_TEXT_SIZE, withWebViewTextSize } from './document';
 
 const root = new URL('http://app.test/base/');
 const doc = new URL('http://app.test/base/downloaded_assets/page/index.html');
@@ -232,6 +232,17 @@ describe('prepared documents', () => {
     expect(out).toBe(
       `<meta charset="utf-8"><META Content="0; url=more.html" ${REFRESH_ATTRIBUTE}="Refresh"><meta ${REFRESH_ATTRIBUTE}=refresh content=5><meta http-equiv="content-type" content="text/html">`,
     );
+  });
+});
+
+describe('the web view text size', () => {
+  it.each([
+    ['after the doctype', '<!DOCTYPE html><html><body>x</body></html>', '<!DOCTYPE html>', '<html><body>x</body></html>'],
+    ['before a script a hostile comment hides', '<!--><script src="pre.js"></script>-->', '<!-->', '<script src="pre.js"></script>-->'],
+    ['at the start of a bare fragment', '<p>hi</p>', '', '<p>hi</p>'],
+    ['in an empty document', '', '', ''],
+  ])('comes %s, before everything of the content', (_name, html, prologue, rest) => {
+    expect(withWebViewTextSize(html)).toBe(`${prologue}${WEB_VIEW_TEXT_SIZE}${rest}`);
   });
 });
 
