@@ -54,8 +54,8 @@ async function openAt(page: Page, url: string): Promise<void> {
 /** The page on top: the Dashboard stays in the document under the pages pushed over it. */
 const topPage = (page: Page) => page.locator('section.page').last();
 
-async function openPage(page: Page, control_: Locator, title: string): Promise<void> {
-  await control_.click();
+async function openPage(page: Page, opener: Locator, title: string): Promise<void> {
+  await opener.click();
   await expect(pageTitle(page).last()).toHaveText(title);
   await pagesAtRest(page);
 }
@@ -325,6 +325,24 @@ test('at three times the text size the result rows grow alike and the list makes
     expect(rows[1]!.top).toBeCloseTo(rows[0]!.bottom, 1);
     expect(await list.evaluate((ul) => ul.getBoundingClientRect().height)).toBeCloseTo(2 * rows[0]!.height, 1);
     expect(await cutOrOverlapping(page.locator('section.page'))).toEqual([]);
+
+    // Hundreds of rows, of which only those near the view are drawn: each still lies where its row
+    // of the whole list is, down to the last.
+    await openAt(page, fixtureUrl('bench-search'));
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('searchbox', { name: 'Search' }).fill('app');
+    const first = list.getByRole('listitem').first();
+    await expect(first).toBeVisible();
+    const total = Number(await first.getAttribute('aria-setsize'));
+    expect(total).toBeGreaterThan(150);
+    const row = await first.evaluate((li) => li.getBoundingClientRect().height);
+    expect(row).toBeGreaterThan(48);
+    await expect.poll(() => list.evaluate((ul) => ul.getBoundingClientRect().height)).toBeCloseTo(total * row, 0);
+    await page.locator('.search-results__scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const last = list.locator(`li[aria-posinset="${total}"]`);
+    await expect(last).toBeInViewport({ ratio: 1 });
+    const offset = await last.evaluate((li) => li.getBoundingClientRect().top - li.closest('ul')!.getBoundingClientRect().top);
+    expect(offset).toBeCloseTo((total - 1) * row, 0);
   } finally {
     await phone.close();
   }

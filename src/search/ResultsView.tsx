@@ -53,7 +53,8 @@ function useVisibleRows(
       const drawnRow = rows?.querySelector<HTMLElement>(`.${ROW}`);
       if (drawnRow) {
         resized?.observe(drawnRow);
-        setRow(Math.max(baseRow, drawnRow.offsetHeight));
+        // Fractional: a rounded height would shift every row below by its error times its place.
+        setRow(Math.max(baseRow, drawnRow.getBoundingClientRect().height));
       }
     };
     const schedule = () => {
