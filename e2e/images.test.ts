@@ -77,6 +77,15 @@ const SCREENS = [
   { name: 'a 412 x 915 phone at 2.625x', viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true },
   { name: 'a 412 x 915 phone at 1x', viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true },
   { name: 'a 1280 x 800 desktop at 1x', viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false },
+  { name: 'a 768 x 1024 tablet at 1x', viewport: { width: 768, height: 1024 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false },
+  {
+    name: 'a 915 x 412 phone in landscape at 2.625x',
+    viewport: { width: 915, height: 412 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+  },
+  { name: 'a 915 x 412 window at 1x', viewport: { width: 915, height: 412 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false },
 ];
 
 for (const { name, ...screen } of SCREENS) {

@@ -13,6 +13,7 @@ import { useAppDefinition } from '../ui/lookups';
 import { Toolbar } from '../shell/PageAppBar';
 import { appBarColor } from '../theme/css';
 import type { ThemeDefinition } from '../theme/types';
+import { dashboardColumn } from './dashboardColumn';
 import { DashboardGrid } from './DashboardGrid';
 import './dashboard.css';
 
@@ -41,6 +42,7 @@ export function DashboardBody(props: { definition: DashboardDefinition; theme: T
   const { definition, theme } = props;
   const app = useAppDefinition();
   const items = definition.resolveItems(() => app.pages);
+  const column = useMemo(() => dashboardColumn(items, definition.columnCount, definition.headerHeight), [items, definition]);
   const mode = useContainer(SearchMode);
   const modeState = useContainerState(mode);
   const results = useContainer(SearchResults);
@@ -134,7 +136,7 @@ export function DashboardBody(props: { definition: DashboardDefinition; theme: T
         <SearchResultsCrossFade dashboard headerOverlap={expanded} onScrolledUnder={onResultsScrolledUnder}>
           <div ref={scroller} class="dashboard-scroll" data-storage-key="dashboard">
             <div ref={content} class="dashboard-scroll__content" style={{ paddingTop: expandedCss }}>
-              <DashboardGrid columns={definition.columnCount} items={items} scroller={() => scroller.current} offsetTop={expanded} />
+              <DashboardGrid columns={definition.columnCount} column={column} items={items} scroller={() => scroller.current} offsetTop={expanded} />
             </div>
           </div>
         </SearchResultsCrossFade>

@@ -1,9 +1,10 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { DashboardItem, GridSpan } from '../core/pages';
 import { createLookup } from '../platform/lookup';
+import { type Column, columnCss } from '../ui/picture';
 
-/** The column count of the grid an item is drawn in: a tile's image is sized by its share of it. */
-export const GridColumnsLookup = createLookup<number>('dashboard grid column count', 'DashboardGrid');
+/** The grid an item is drawn in: its column count and the column it is laid out in; a tile's image is sized by its share of it. */
+export const GridLookup = createLookup<{ columns: number; column?: Column }>('dashboard grid', 'DashboardGrid');
 
 export interface Placed {
   readonly index: number;
@@ -74,6 +75,8 @@ function aheadStyle(span: GridSpan, columns: number): Record<string, string> {
 /** Items are built only near the visible part of the scroller. */
 export function DashboardGrid(props: {
   columns: number;
+  /** The centred column the grid is as wide as; the window's width without one. */
+  column?: Column;
   items: readonly DashboardItem[];
   scroller: () => HTMLElement | null;
   /** Space above the grid inside the scroller. */
@@ -150,21 +153,24 @@ export function DashboardGrid(props: {
   useEffect(() => () => sizes?.disconnect(), [sizes]);
 
   const layout = useMemo(() => layoutStaggered(state.spans, props.columns, width, measured), [state, props.columns, width, measured]);
+  const grid = useMemo(() => ({ columns: props.columns, column: props.column }), [props.columns, props.column]);
+  // The same width before and after it is known: CSS alone decides it, the script only reads it.
+  const columnWidth = props.column ? columnCss(props.column, { whole: '100%', inset: 'env(safe-area-inset-top, 0px)' }) : undefined;
 
   if (width === 0) {
     // Before the width is known (at build time, or in the first render over that HTML) the first
     // items lie in flow; the same pixels as the laid-out grid while every span is the full width.
     const ahead = state.items.slice(0, itemsAhead(state.spans, props.columns));
     return (
-      <GridColumnsLookup.Provider value={props.columns}>
-        <div ref={host} class="dashboard-grid dashboard-grid--ahead" role="list">
+      <GridLookup.Provider value={grid}>
+        <div ref={host} class="dashboard-grid dashboard-grid--ahead" role="list" style={columnWidth ? { width: columnWidth } : undefined}>
           {ahead.map((item, index) => (
             <div key={index} role="listitem" class="dashboard-grid__item" data-index={index} style={aheadStyle(item.span, props.columns)}>
               {item.build()}
             </div>
           ))}
         </div>
-      </GridColumnsLookup.Provider>
+      </GridLookup.Provider>
     );
   }
 
@@ -174,8 +180,8 @@ export function DashboardGrid(props: {
   const shown = layout.placed.filter((p) => p.top + p.height >= from && p.top <= to);
 
   return (
-    <GridColumnsLookup.Provider value={props.columns}>
-      <div ref={host} class="dashboard-grid" role="list" style={{ height: `${layout.height}px` }}>
+    <GridLookup.Provider value={grid}>
+      <div ref={host} class="dashboard-grid" role="list" style={{ width: columnWidth, height: `${layout.height}px` }}>
         {shown.map((p) => {
           const fit = state.spans[p.index]!.cellHeight === undefined && state.spans[p.index]!.fixedHeight === undefined;
           return (
@@ -202,6 +208,6 @@ export function DashboardGrid(props: {
           );
         })}
       </div>
-    </GridColumnsLookup.Provider>
+    </GridLookup.Provider>
   );
 }

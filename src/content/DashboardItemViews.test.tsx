@@ -6,7 +6,7 @@ import { dashboardTheme } from '../generated/themes';
 import { NavigationLookup } from '../ui/lookups';
 import type { NavigationOps } from '../ui/navigation';
 import { ThemeFrame } from '../ui/ThemeFrame';
-import { GridColumnsLookup } from './DashboardGrid';
+import { GridLookup } from './DashboardGrid';
 import { ImageTile } from './items';
 
 const { MEAL, variant } = vi.hoisted(() => {
@@ -52,7 +52,7 @@ function renderTile(image: string, columns = 4) {
   render(
     <NavigationLookup.Provider value={navigation}>
       <ThemeFrame theme={dashboardTheme()}>
-        <GridColumnsLookup.Provider value={columns}>{tileOf(image).build()}</GridColumnsLookup.Provider>
+        <GridLookup.Provider value={{ columns }}>{tileOf(image).build()}</GridLookup.Provider>
       </ThemeFrame>
     </NavigationLookup.Provider>,
   );
@@ -122,7 +122,7 @@ describe('a tile or header without a style of its own', () => {
     render(
       <NavigationLookup.Provider value={{ openPage: vi.fn() } as unknown as NavigationOps}>
         <ThemeFrame theme={dashboardTheme()}>
-          <GridColumnsLookup.Provider value={4}>{bare.build()}</GridColumnsLookup.Provider>
+          <GridLookup.Provider value={{ columns: 4 }}>{bare.build()}</GridLookup.Provider>
         </ThemeFrame>
       </NavigationLookup.Provider>,
     );

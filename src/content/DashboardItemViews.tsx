@@ -11,7 +11,7 @@ import { useTheme } from '../ui/ThemeFrame';
 import { cssColor, textStyleToCss } from '../theme/css';
 import { mergeTextStyle, withGeometry } from '../theme/typography';
 import type { TextStyle, ThemeDefinition } from '../theme/types';
-import { GridColumnsLookup } from './DashboardGrid';
+import { GridLookup } from './DashboardGrid';
 import { tileImageSlot } from './tileImage';
 
 const resolvedStyles = new WeakMap<ThemeDefinition, ReturnType<typeof withGeometry>>();
@@ -75,8 +75,8 @@ export function ImageTileView(props: { tile: ImageTileRecord; target?: CustomPag
   const [loaded, setLoaded] = useState(drawnAhead);
   const [fade, setFade] = useState(!drawnAhead);
   const image = useRef<HTMLImageElement>(null);
-  const columns = GridColumnsLookup.use();
-  const picture = pictureFor(f.image, tileImageSlot(f.margin, tile.span, columns), imageVariants);
+  const grid = GridLookup.use();
+  const picture = pictureFor(f.image, tileImageSlot(f.margin, tile.span, grid.columns, grid.column), imageVariants);
   useLayoutEffect(() => {
     const img = image.current;
     // Already decoded from the cache, or failed, before the listeners could hear of it (an image

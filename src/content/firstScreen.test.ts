@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildAppDefinition } from '../generated/app';
 import { DRAWER_HEADER_SLOT } from '../shell/AppDrawer';
-import { type ImageSlot, lengthAt } from '../ui/picture';
+import { columnWidthAt, type ImageSlot, lengthAt, type Screen } from '../ui/picture';
 import { drawnImages, firstScreenImages, firstScreenTiles } from './firstScreen';
 
 describe('firstScreenImages', () => {
@@ -19,6 +19,14 @@ describe('firstScreenImages', () => {
     expect(firstScreenImages(buildAppDefinition(), { width: 412, height: 300 })).toHaveLength(1);
   });
 
+  it('lays the wide screens out in the column: two tiles at 1280 x 800, one in landscape at 915 x 412', () => {
+    // 600 wide at 1280 x 800: items 450 high from 48 down (the header's fit item at the grid's
+    // estimate), the second at 498 in the 744 under the app bar, the third below it.
+    expect(firstScreenImages(buildAppDefinition(), { width: 1280, height: 800 })).toHaveLength(2);
+    // 440 wide at 915 x 412: items 330 high, the second from 378 down, below the 356 there are.
+    expect(firstScreenImages(buildAppDefinition(), { width: 915, height: 412 })).toHaveLength(1);
+  });
+
   it('names nothing when the start page is not a dashboard', () => {
     const app = buildAppDefinition();
     expect(firstScreenImages({ ...app, pages: app.pages, initialRoute: '/about' })).toEqual([]);
@@ -32,15 +40,22 @@ describe('where the images are drawn', () => {
     'downloaded_assets/custompage_1630672812_e0b2b01dfe/file_1632314185912.jpg',
     'downloaded_assets/custompage_1632314411_c737dd6e06/file_1632314283683.jpg',
   ];
-  // A tile's box at a window width: the grid's full width less 10 each side, three quarters of it high less 5 above and below.
-  const box = (slot: ImageSlot, vw: number) => [lengthAt(slot.width, vw), lengthAt(slot.height, vw)];
+  // A tile's box on a screen: the grid's width less 10 each side, three quarters of it high less 5 above and below.
+  const box = (slot: ImageSlot, screen: Screen) => {
+    const basis = slot.column ? columnWidthAt(slot.column, screen) : screen.width;
+    return [lengthAt(slot.width, basis), lengthAt(slot.height, basis)];
+  };
 
   it('gives the first screen tiles with the boxes their images fill', () => {
     const tiles = firstScreenTiles(buildAppDefinition());
     expect(tiles.map((t) => t.image)).toEqual(TILE_IMAGES.slice(0, 3));
     for (const tile of tiles) {
-      expect(box(tile.slot, 412)).toEqual([392, 299]);
-      expect(box(tile.slot, 1280)).toEqual([1260, 950]);
+      expect(box(tile.slot, { width: 412, height: 915 })).toEqual([392, 299]);
+      expect(box(tile.slot, { width: 320, height: 568 })).toEqual([300, 230]);
+      // The grid's column: 600 wide on a tablet and a desktop window, 440 in landscape (441 to whole cells).
+      expect(box(tile.slot, { width: 768, height: 1024 })).toEqual([580, 440]);
+      expect(box(tile.slot, { width: 1280, height: 800 })).toEqual([580, 440]);
+      expect(box(tile.slot, { width: 915, height: 412 })).toEqual([420, 320]);
     }
   });
 
@@ -49,7 +64,7 @@ describe('where the images are drawn', () => {
     const drawn = drawnImages(app);
     expect(drawn.map((d) => d.image)).toEqual([...TILE_IMAGES, 'downloaded_assets/file_1632313624231.png']);
     expect(drawn.at(-1)!.slot).toBe(DRAWER_HEADER_SLOT);
-    expect([300, 360, 412].map((vw) => box(DRAWER_HEADER_SLOT, vw))).toEqual([
+    expect([300, 360, 412].map((vw) => box(DRAWER_HEADER_SLOT, { width: vw, height: 800 }))).toEqual([
       [244, 160],
       [304, 160],
       [304, 160],

@@ -2,7 +2,8 @@ import type { AppDefinition } from '../core/definition';
 import { DashboardDefinition } from '../core/dashboardPage';
 import { itemRecord } from '../core/items';
 import { DRAWER_HEADER_SLOT } from '../shell/AppDrawer';
-import type { ImageSlot } from '../ui/picture';
+import { columnWidthAt, type ImageSlot } from '../ui/picture';
+import { dashboardColumn } from './dashboardColumn';
 import { layoutStaggered } from './DashboardGrid';
 import { ImageTile } from './items';
 import { tileImageSlot } from './tileImage';
@@ -26,10 +27,11 @@ export function firstScreenTiles(app: AppDefinition, screen: { width: number; he
   const start = app.pages.find((entry) => entry.definition.route === app.initialRoute)?.definition;
   if (!(start instanceof DashboardDefinition)) return [];
   const items = start.resolveItems(() => app.pages);
+  const column = dashboardColumn(items, start.columnCount, start.headerHeight);
   const { placed } = layoutStaggered(
     items.map((item) => item.span),
     start.columnCount,
-    screen.width,
+    columnWidthAt(column, screen),
     new Map(),
   );
   // The grid starts under the header.
@@ -39,7 +41,7 @@ export function firstScreenTiles(app: AppDefinition, screen: { width: number; he
     const item = items[place.index];
     if (place.top >= visibleHeight || !(item instanceof ImageTile)) continue;
     if (tiles.some((t) => t.image === item.fields.image)) continue;
-    tiles.push({ image: item.fields.image, slot: tileImageSlot(item.fields.margin, item.span, start.columnCount) });
+    tiles.push({ image: item.fields.image, slot: tileImageSlot(item.fields.margin, item.span, start.columnCount, column) });
   }
   return tiles;
 }
@@ -55,10 +57,12 @@ export function drawnImages(app: AppDefinition): DrawnImage[] {
   for (const entry of app.pages) {
     const page = entry.definition;
     if (!(page instanceof DashboardDefinition)) continue;
-    for (const item of page.resolveItems(() => app.pages)) {
+    const items = page.resolveItems(() => app.pages);
+    const column = dashboardColumn(items, page.columnCount, page.headerHeight);
+    for (const item of items) {
       const record = itemRecord(item);
       if (record?.itemKind === 'imageTile') {
-        drawn.push({ image: record.fields.image, slot: tileImageSlot(record.fields.margin, record.span, page.columnCount) });
+        drawn.push({ image: record.fields.image, slot: tileImageSlot(record.fields.margin, record.span, page.columnCount, column) });
       }
     }
   }

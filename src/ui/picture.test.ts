@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { prng } from '../../tests/prng';
 import {
   backgroundImages,
+  type Column,
+  columnCss,
+  columnWidthAt,
   coverWidth,
+  PLANNED_SCREENS,
   fixedLength,
   type ImageSlot,
   type ImageVariantTable,
@@ -15,6 +19,7 @@ import {
   plannedWidths,
   preloadAttributes,
   sizesAttribute,
+  slotSizes,
   smallerLength,
   variantsOf,
   viewportLength,
@@ -25,6 +30,9 @@ import {
 const TILE: ImageSlot = { width: viewportLength(1, -20), height: viewportLength(3 / 4, -10) };
 const DRAWER: ImageSlot = { width: smallerLength(fixedLength(304), viewportLength(1, -56)), height: fixedLength(160) };
 const PHOTO = { width: 800, height: 600 };
+// The Dashboard's column: at most 600 wide, and on short windows 4/3 of the height under the 56 header and the 25 gap.
+const COLUMN: Column = { max: 600, min: 320, perHeight: 4 / 3, belowHeight: 81 };
+const COLUMN_TILE: ImageSlot = { ...TILE, column: COLUMN };
 const HEADER = { width: 608, height: 352 };
 
 describe('lengths by viewport width', () => {
@@ -76,6 +84,48 @@ describe('lengths by viewport width', () => {
   });
 });
 
+describe('a centred column', () => {
+  it.each<[string, Column, { width: number; height: number }, number]>([
+    // Phones in portrait: the window's width.
+    ['a 412 x 915 phone', COLUMN, { width: 412, height: 915 }, 412],
+    ['a 320 x 568 phone', COLUMN, { width: 320, height: 568 }, 320],
+    // Tablets and desktop windows: the bound.
+    ['a 768 x 1024 tablet', COLUMN, { width: 768, height: 1024 }, 600],
+    ['a 1280 x 800 window', COLUMN, { width: 1280, height: 800 }, 600],
+    // Landscape: 4/3 of the 331 px under the header and the gap, in whole pixels.
+    ['a 915 x 412 phone in landscape', COLUMN, { width: 915, height: 412 }, 441],
+    // In steps of 4 there: the next multiple down.
+    ['a 915 x 412 phone in landscape, in steps of 4', { ...COLUMN, step: 4 }, { width: 915, height: 412 }, 440],
+    // Never narrower than the least, however short the window.
+    ['a 568 x 320 phone in landscape', COLUMN, { width: 568, height: 320 }, 320],
+    ['a column bound by width alone', { max: 600, min: 320 }, { width: 915, height: 412 }, 600],
+  ])('%s', (_, column, screen, width) => {
+    expect(columnWidthAt(column, screen)).toBe(width);
+  });
+
+  it('is written in CSS for a sizes attribute and for a layout', () => {
+    expect(columnCss(COLUMN)).toBe('min(100vw, 600px, max(320px, calc((100svh - 81px) * 1.333333)))');
+    expect(columnCss(COLUMN, { whole: '100%', inset: 'env(safe-area-inset-top, 0px)' })).toBe(
+      'min(100%, 600px, max(320px, round(down, (100svh - 81px - env(safe-area-inset-top, 0px)) * 1.333333, 1px)))',
+    );
+    expect(columnCss({ max: 600, min: 320 })).toBe('min(100vw, 600px)');
+    expect(columnCss({ ...COLUMN, step: 4 }, { whole: '100%', inset: '0px' })).toBe(
+      'min(100%, 600px, max(320px, round(down, (100svh - 81px - 0px) * 1.333333, 4px)))',
+    );
+  });
+
+  it.each<[string, ImageSlot, number, string]>([
+    // By the viewport as before.
+    ['a tile of the window', TILE, 4 / 3, 'calc(100vw - 13.333px)'],
+    // By the column: the same line over its width.
+    ['a tile of the column', COLUMN_TILE, 4 / 3, `calc(${columnCss(COLUMN)} - 13.333px)`],
+    // A square image: the larger of the tile's width and its height, both by the column.
+    ['a square image in the column', COLUMN_TILE, 1, `max(calc(${columnCss(COLUMN)} * 0.75 - 10px), calc(${columnCss(COLUMN)} - 20px))`],
+  ])('%s: sizes', (_, slot, aspect, sizes) => {
+    expect(slotSizes(slot, aspect)).toBe(sizes);
+  });
+});
+
 describe('plannedWidths', () => {
   it.each<[string, { width: number; height: number }, ImageSlot[], number[] | undefined, number[]]>([
     // Phones at 1x (360/390 and 412), phones at 2x and tablets at 1x, and everything denser capped at the original.
@@ -87,14 +137,21 @@ describe('plannedWidths', () => {
     // 347 and 377 are one file; so are the 768 tablet's 755 and the original.
     ['at 1x only', PHOTO, [TILE], [1], [377, 399, 800]],
     ['at 2x only', PHOTO, [TILE], [2], [754, 800]],
-    // Two slots: the union of what each needs (the half tile 167 to 499 wide), merged the same way.
+    // Two slots: the union of what each needs (the half tile 167 to 947 wide, 387 to 627 on the
+    // landscape and desktop windows), merged the same way.
     [
       'in a tile and a half-width tile',
       PHOTO,
       [TILE, { width: viewportLength(0.5, -20), height: viewportLength(3 / 8, -10) }],
       [1],
-      [182, 193, 377, 399, 499, 800],
+      [182, 193, 377, 409, 445, 499, 627, 800],
     ],
+    // In the Dashboard's column at 1x: the phones' 347, 377 and 399, the 800 x 360 window's 359 (a
+    // column 372 wide), the 915 x 412 one's 428 (441.3 wide, so 428.0 drawn: one more, as the browser
+    // may find it a hair wider), 587 on tablets and desktops (600 wide).
+    ["the app's tile photo in its column", PHOTO, [COLUMN_TILE], [1], [377, 429, 587, 800]],
+    // At 2x: 694 to 754 are one file, and 798 and more are the original.
+    ['in its column at every density', PHOTO, [COLUMN_TILE], undefined, [377, 429, 587, 754, 800]],
     // A tile that fits its content is sized by its width alone: 340 to 1004.
     ['in a fit tile', PHOTO, [{ width: viewportLength(1, -20), height: fixedLength(0) }], [1], [370, 392, 800]],
   ])('%s', (_, original, slots, densities, widths) => {
@@ -107,16 +164,19 @@ describe('plannedWidths', () => {
       [HEADER, DRAWER],
       [{ width: 3000, height: 2000 }, TILE],
       [{ width: 4000, height: 1000 }, DRAWER],
+      [PHOTO, COLUMN_TILE],
+      [{ width: 3000, height: 2000 }, COLUMN_TILE],
     ] as const) {
       const widths = plannedWidths(original, [slot]);
       expect(widths.every((w) => Number.isInteger(w) && w > 0 && w <= original.width)).toBe(true);
       expect(widths).toEqual([...new Set(widths)].sort((a, b) => a - b));
       expect(widths.at(-1)).toBe(original.width);
-      for (const vw of [360, 390, 412, 768, 1024]) {
+      for (const screen of PLANNED_SCREENS) {
+        const basis = 'column' in slot && slot.column ? columnWidthAt(slot.column, screen) : screen.width;
         for (const density of [1, 2, 3]) {
-          const need = Math.min(original.width, Math.ceil(lengthAt(coverWidth(slot, original.width / original.height), vw) * density));
+          const need = Math.min(original.width, Math.ceil(lengthAt(coverWidth(slot, original.width / original.height), basis) * density));
           const chosen = widths.find((w) => w >= need);
-          expect(chosen, `${vw} px at ${density}x needs ${need}`).toBeDefined();
+          expect(chosen, `${screen.width} x ${screen.height} at ${density}x needs ${need}`).toBeDefined();
           expect(chosen!).toBeLessThanOrEqual(need * 1.1);
         }
       }

@@ -12,11 +12,66 @@ export interface Line {
 /** A length by viewport width, in pieces: each holds from its `from` (a viewport width) to the next one's. */
 export type Length = readonly { readonly from: number; readonly line: Line }[];
 
+/**
+ * A column centred in the window: the window's width, at most `max`, and at most `perHeight` times
+ * the window's height less `belowHeight` (what else stands in that height), but never below `min`
+ * through the height alone.
+ */
+export interface Column {
+  readonly max: number;
+  readonly min: number;
+  readonly perHeight?: number;
+  readonly belowHeight?: number;
+  /** Where the height decides, the width is rounded down to a multiple of this many pixels (1 unless set). */
+  readonly step?: number;
+}
+
 /** Where an image is drawn, covering its box (`object-fit` or `background-size: cover`, centred). */
 export interface ImageSlot {
   readonly width: Length;
   readonly height: Length;
+  /** When set, the lengths are by the width of this column instead of the viewport's. */
+  readonly column?: Column;
 }
+
+/** A window, in CSS pixels. */
+export interface Screen {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The column's width on a screen: rounded down to its step where the height decides it, as its layout
+ * does, or `exact`, as a `sizes` attribute gives it (one cannot round).
+ */
+export function columnWidthAt(column: Column, screen: Screen, exact = false): number {
+  const step = column.step ?? 1;
+  const height = column.perHeight === undefined ? Infinity : column.perHeight * (screen.height - (column.belowHeight ?? 0));
+  const byHeight = Math.max(column.min, exact ? height : Math.floor(height / step) * step);
+  return Math.min(screen.width, column.max, byHeight);
+}
+
+/**
+ * The column's width in CSS: cut from `whole` (the viewport's width in a `sizes` attribute, the
+ * parent's in a layout), less `inset` in the height too (the status bar's, which a `sizes` attribute
+ * cannot name: there the column counts as a little wider). A layout rounds it down to its step,
+ * which keeps a column in landscape, and its cells, on whole pixels.
+ */
+export function columnCss(column: Column, layout?: { whole: string; inset: string }): string {
+  const parts = [layout?.whole ?? '100vw', `${num(column.max)}px`];
+  if (column.perHeight !== undefined) {
+    const below = [`${num(column.belowHeight ?? 0)}px`, ...(layout ? [layout.inset] : [])].join(' - ');
+    const byHeight = `(100svh - ${below}) * ${Number(column.perHeight.toFixed(6))}`;
+    parts.push(`max(${num(column.min)}px, ${layout ? `round(down, ${byHeight}, ${num(column.step ?? 1)}px)` : `calc(${byHeight})`})`);
+  }
+  return `min(${parts.join(', ')})`;
+}
+
+/**
+ * What a slot's lengths are measured against on this screen, as the browser reads its `sizes`: its
+ * column's width, or the viewport's.
+ */
+export const slotBasis = (slot: ImageSlot, screen: Screen): number => (slot.column ? columnWidthAt(slot.column, screen, true) : screen.width);
 
 export const fixedLength = (px: number): Length => [{ from: 0, line: { perVw: 0, px } }];
 
@@ -85,10 +140,41 @@ export function sizesAttribute(length: Length): string {
     .join(', ');
 }
 
+/** The `sizes` of an image drawn covering the slot, for an image of this aspect (width / height). */
+export function slotSizes(slot: ImageSlot, aspect: number): string {
+  const drawn = coverWidth(slot, aspect);
+  if (!slot.column) return sizesAttribute(drawn);
+  // By the column's width, which no media condition can ask about: the larger of the lines in CSS.
+  const basis = columnCss(slot.column);
+  const lines = [...new Map(drawn.map(({ line }) => [`${line.perVw} ${line.px}`, line])).values()].map((line) => {
+    const times = line.perVw === 0 ? '' : line.perVw === 1 ? basis : `${basis} * ${num(line.perVw)}`;
+    if (!times) return `${num(line.px)}px`;
+    if (Math.abs(line.px) < 0.0005) return line.perVw === 1 ? basis : `calc(${times})`;
+    return `calc(${times} ${line.px < 0 ? '-' : '+'} ${num(Math.abs(line.px))}px)`;
+  });
+  return lines.length === 1 ? lines[0]! : `max(${lines.join(', ')})`;
+}
+
 // What the build makes of each image.
 
-/** Viewport widths of phones and tablets (CSS px, portrait and landscape) the widths are made for. */
-export const PLANNED_VIEWPORTS = [360, 390, 412, 768, 1024] as const;
+/**
+ * Windows (CSS px) the widths are made for: phones and tablets in portrait and landscape, and desktop
+ * windows. Only the width counts for an image sized by the viewport; a column's width may depend on
+ * the height too.
+ */
+export const PLANNED_SCREENS: readonly Screen[] = [
+  { width: 360, height: 800 },
+  { width: 390, height: 844 },
+  { width: 412, height: 915 },
+  { width: 768, height: 1024 },
+  { width: 1024, height: 1366 },
+  { width: 800, height: 360 },
+  { width: 844, height: 390 },
+  { width: 915, height: 412 },
+  { width: 1024, height: 768 },
+  { width: 1280, height: 800 },
+  { width: 1920, height: 1080 },
+];
 /** Device pixel ratios the widths are made for; others get the next width up (or the browser's choice). */
 export const PLANNED_DENSITIES = [1, 2, 3] as const;
 /** Widths this close (10%) are one file: the next one up is fetched instead, a little larger than needed. */
@@ -96,6 +182,13 @@ export const MERGE_WITHIN = 1.1;
 /** The modern formats made, in the order the browser is offered them; the original is the fallback. */
 export const VARIANT_TYPES = ['image/avif', 'image/webp'] as const;
 export type VariantType = (typeof VARIANT_TYPES)[number];
+
+/**
+ * The whole pixels that cover a width. In a column one on a whole pixel gets one more: the browser's
+ * arithmetic of the column's `sizes` may find it a hair wider (428.0 comes out above 428 at 915 x 412)
+ * and then takes the next file up.
+ */
+const pixelsFor = (width: number, column: boolean) => (column && width - Math.floor(width) < 1e-3 ? Math.floor(width) + 1 : Math.ceil(width));
 
 /**
  * The widths, in image pixels, to make of an image `original.width` wide for these slots: what each
@@ -106,17 +199,17 @@ export type VariantType = (typeof VARIANT_TYPES)[number];
 export function plannedWidths(
   original: { readonly width: number; readonly height: number },
   slots: readonly ImageSlot[],
-  viewports: readonly number[] = PLANNED_VIEWPORTS,
+  screens: readonly Screen[] = PLANNED_SCREENS,
   densities: readonly number[] = PLANNED_DENSITIES,
 ): number[] {
   const aspect = original.width / original.height;
   const needs = new Set<number>([original.width]);
   for (const slot of slots) {
     const drawn = coverWidth(slot, aspect);
-    for (const vw of viewports) {
-      const css = lengthAt(drawn, vw);
+    for (const screen of screens) {
+      const css = lengthAt(drawn, slotBasis(slot, screen));
       if (!(css > 0)) continue;
-      for (const density of densities) needs.add(Math.min(original.width, Math.ceil(css * density)));
+      for (const density of densities) needs.add(Math.min(original.width, pixelsFor(css * density, slot.column !== undefined)));
     }
   }
   const sorted = [...needs].sort((a, b) => a - b);
@@ -184,7 +277,7 @@ export function pictureFor(image: string, slot: ImageSlot, table: ImageVariantTa
   const found = variantsOf(image, table);
   if (!found) return { sources: [], src: image };
   const { entry, prefix } = found;
-  const sizes = sizesAttribute(coverWidth(slot, entry.width / entry.height));
+  const sizes = slotSizes(slot, entry.width / entry.height);
   return {
     sources: entry.sources.map(({ type, candidates }) => ({
       type,
