@@ -1,5 +1,6 @@
-// Takes the README's phone-size screenshots of the production build: Dashboard, open drawer,
-// a content page and About, into docs/screenshots/. Nothing leaves the machine.
+// Takes the README's screenshots of the production build into docs/screenshots/: at phone size the
+// Dashboard, open drawer, a content page and About; on a tablet, a desktop window and a phone in
+// landscape the Dashboard, and on the desktop window a content page. Nothing leaves the machine.
 import { execSync, spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -82,31 +83,51 @@ try {
     executablePath: findChromium(),
     args: CHROMIUM_ARGS,
   });
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    reducedMotion: 'reduce',
-    serviceWorkers: 'block',
-  });
   const empty = (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
-  await context.route('https://api.velmontbuilder.example/**', empty);
-  await context.route('**.ingest.sentry.io/**', empty);
-  const page = await context.newPage();
-  const title = page.getByRole('heading', { level: 1 });
+  /** A page of the app at this size, at the Dashboard with its tiles shown. */
+  async function openAt(viewport, phone) {
+    const context = await browser.newContext({
+      viewport,
+      deviceScaleFactor: 1,
+      isMobile: phone,
+      hasTouch: phone,
+      reducedMotion: 'reduce',
+      serviceWorkers: 'block',
+    });
+    await context.route('https://api.velmontbuilder.example/**', empty);
+    await context.route('**.ingest.sentry.io/**', empty);
+    const page = await context.newPage();
+    await page.goto(base, { waitUntil: 'networkidle' });
+    await page.getByRole('heading', { level: 1 }).filter({ hasText: 'Dashboard' }).waitFor();
+    await page.locator('.image-tile__image--loaded').first().waitFor();
+    await settled(page);
+    // Every tile whose image has arrived shows it (tiles below the fold may not have asked yet).
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('img.image-tile__image')].every(
+        (img) => !img.complete || img.naturalWidth === 0 || img.classList.contains('image-tile__image--loaded'),
+      ),
+    );
+    return page;
+  }
+
+  /** Opens the Best Gps App article from the drawer, once its document is drawn. */
+  async function openArticle(page) {
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('dialog', { name: 'Navigation menu' }).getByText('Best Gps App', { exact: true }).click();
+    await page.getByRole('heading', { level: 1 }).filter({ hasText: 'Best Gps App' }).waitFor();
+    // The web view's document sits in a frame inside its host frame.
+    const frame = page.frameLocator('iframe[title="Best Gps App"]').frameLocator('iframe');
+    await frame.locator('h1').waitFor();
+    await page.locator('.loading-bar').waitFor({ state: 'detached' });
+    const content = page.frames().find((f) => f.parentFrame() !== null && f.parentFrame() !== page.mainFrame());
+    if (!content) throw new Error('The content page shows no document.');
+    await settled(content);
+    await settled(page);
+  }
 
   console.log(`Screenshots of ${base}`);
-  await page.goto(base, { waitUntil: 'networkidle' });
-  await title.filter({ hasText: 'Dashboard' }).waitFor();
-  await page.locator('.image-tile__image--loaded').first().waitFor();
-  await settled(page);
-  // Every tile whose image has arrived shows it (tiles below the fold may not have asked yet).
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('img.image-tile__image')].every(
-      (img) => !img.complete || img.naturalWidth === 0 || img.classList.contains('image-tile__image--loaded'),
-    ),
-  );
+  const page = await openAt({ width: 412, height: 915 }, true);
+  const title = page.getByRole('heading', { level: 1 });
   await shoot(page, 'dashboard');
 
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
@@ -116,22 +137,28 @@ try {
   await page.keyboard.press('Escape');
   await page.getByRole('dialog', { name: 'Navigation menu' }).waitFor({ state: 'hidden' });
 
-  await page.getByRole('button', { name: 'Best Gps App', exact: true }).click();
-  await title.filter({ hasText: 'Best Gps App' }).waitFor();
-  // The web view's document sits in a frame inside its host frame.
-  const frame = page.frameLocator('iframe[title="Best Gps App"]').frameLocator('iframe');
-  await frame.locator('h1').waitFor();
-  await page.locator('.loading-bar').waitFor({ state: 'detached' });
-  const content = page.frames().find((f) => f.parentFrame() !== null && f.parentFrame() !== page.mainFrame());
-  if (!content) throw new Error('The content page shows no document.');
-  await settled(content);
-  await settled(page);
+  await openArticle(page);
   await shoot(page, 'content-page');
 
   await page.getByRole('button', { name: 'About', exact: true }).last().click();
   await title.filter({ hasText: 'About' }).waitFor();
   await settled(page);
   await shoot(page, 'about');
+
+  // Wider windows: the Dashboard's column on a tablet, a desktop window and a phone in landscape.
+  for (const [name, viewport, phone] of [
+    ['dashboard-tablet', { width: 768, height: 1024 }, false],
+    ['dashboard-desktop', { width: 1280, height: 800 }, false],
+    ['dashboard-landscape', { width: 915, height: 412 }, true],
+  ]) {
+    const wide = await openAt(viewport, phone);
+    await shoot(wide, name);
+    if (name === 'dashboard-desktop') {
+      await openArticle(wide);
+      await shoot(wide, 'content-page-desktop');
+    }
+    await wide.context().close();
+  }
 } finally {
   await browser?.close();
   server.kill('SIGTERM');
