@@ -148,15 +148,26 @@ test.describe('the other pages and the drawer on a 1280 x 800 window', () => {
     const button = await control(page, "DEVELOPER'S PAGE (AD)").evaluate(boxOf);
     expect(button.x + button.width / 2).toBeCloseTo(640, 0);
   });
-
-  test("the Dashboard's search results lie in the grid's column", async ({ page }) => {
-    await openFixtureApp(page, 'search-demo');
-    await page.getByRole('button', { name: 'Search', exact: true }).click();
-    await page.getByRole('searchbox', { name: 'Search' }).fill('gps');
-    const rows = page.getByRole('list', { name: 'Search results' }).getByRole('button');
-    await expect(rows).toHaveCount(2);
-    for (const row of await rows.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect))) {
-      expect(row).toMatchObject({ x: 340, width: 600 });
-    }
-  });
 });
+
+for (const { viewport, x, width } of [
+  { viewport: { width: 1280, height: 800 }, x: 340, width: 600 },
+  { viewport: { width: 915, height: 412 }, x: 237.5, width: 440 },
+]) {
+  test.describe(`search results on a ${viewport.width} x ${viewport.height} window`, () => {
+    test.use({ viewport, deviceScaleFactor: 1, isMobile: false, hasTouch: false, reducedMotion: 'reduce' });
+
+    test("lie in the Dashboard grid's column", async ({ page }) => {
+      await openFixtureApp(page, 'search-demo');
+      const grid = await page.locator('.dashboard-grid').evaluate(boxOf);
+      expect(grid).toMatchObject({ x, width });
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      await page.getByRole('searchbox', { name: 'Search' }).fill('gps');
+      const rows = page.getByRole('list', { name: 'Search results' }).getByRole('button');
+      await expect(rows).toHaveCount(2);
+      for (const row of await rows.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect))) {
+        expect(row).toMatchObject({ x, width });
+      }
+    });
+  });
+}

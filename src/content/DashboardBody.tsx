@@ -12,6 +12,7 @@ import { useSearchTextHandler } from '../search/useSearchText';
 import { useAppDefinition } from '../ui/lookups';
 import { Toolbar } from '../shell/PageAppBar';
 import { appBarColor } from '../theme/css';
+import { columnCss } from '../ui/picture';
 import type { ThemeDefinition } from '../theme/types';
 import { dashboardColumn } from './dashboardColumn';
 import { DashboardGrid } from './DashboardGrid';
@@ -123,7 +124,8 @@ export function DashboardBody(props: { definition: DashboardDefinition; theme: T
   }, [expanded, inset, opaqueBar]);
 
   return (
-    <div class="dashboard-body">
+    // The search results take the grid's column too, so nothing moves sideways as they cross-fade.
+    <div class="dashboard-body" style={{ '--dashboard-column': columnCss(column, { whole: '100%', inset: 'env(safe-area-inset-top, 0px)' }) }}>
       {/* First in the document, so the page title is read and reached before the content it lies over. */}
       {/* biome-ignore lint/a11y/noInteractiveElementToNoninteractiveRole: a header inside a page's section is no banner by itself */}
       <header ref={header} class="app-bar dashboard-header" role="banner" style={{ height: expandedCss }}>
