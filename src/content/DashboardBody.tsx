@@ -51,9 +51,14 @@ export function DashboardBody(props: { definition: DashboardDefinition; theme: T
 
   const controller = useMemo(() => new AnimationController(HEADER_ANIMATION_MS), []);
   const headerHeight = useMemo(() => tween(definition.headerHeight, definition.headerHeight), [definition, theme]);
-  const [, setTick] = useState(0);
+  // Drawn again only for a frame that moves the header: a header whose height does not change
+  // (the usual case) would otherwise redraw the whole grid on every frame of the animation, right
+  // when the first keys of a search come in.
+  const height = useRef(headerHeight);
+  height.current = headerHeight;
+  const [, setShownHeight] = useState(() => headerHeight(controller.value));
   useEffect(() => {
-    const remove = controller.addListener(() => setTick((n) => n + 1));
+    const remove = controller.addListener((value) => setShownHeight(height.current(value)));
     return () => {
       remove();
       controller.dispose();
