@@ -1,4 +1,4 @@
-import { Component, type ComponentChildren } from 'preact';
+import { Component, createRef, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageDefinition } from '../core/pages';
 import { attachElasticScroll } from '../platform/elasticScroll';
@@ -103,10 +103,23 @@ interface RowButtonProps {
   readonly setFocused: (update: (last: PageDefinition | null) => PageDefinition | null) => void;
 }
 
-/** A row's button, drawn again only when its row shows another page. */
+/**
+ * A row's button. Its title is written into the row's own text node: a keystroke gives most drawn
+ * rows another page, and setting the text is all that changes, so the button is not described and
+ * compared again for it.
+ */
 class RowButton extends Component<RowButtonProps> {
+  private readonly label = createRef<HTMLSpanElement>();
+  private readonly text = document.createTextNode('');
+
   override shouldComponentUpdate(next: RowButtonProps): boolean {
-    return next.page !== this.props.page || next.nav !== this.props.nav || next.setFocused !== this.props.setFocused;
+    if (next.page !== this.props.page) this.text.data = next.page.title;
+    return next.nav !== this.props.nav || next.setFocused !== this.props.setFocused;
+  }
+
+  override componentDidMount(): void {
+    this.text.data = this.props.page.title;
+    this.label.current?.appendChild(this.text);
   }
 
   private readonly open = () => this.props.nav.openPage(this.props.page);
@@ -116,7 +129,7 @@ class RowButton extends Component<RowButtonProps> {
   override render() {
     return (
       <button type="button" class={`${ROW} ripple`} onPointerDown={startRipple} onClick={this.open} onFocus={this.focus} onBlur={this.blur}>
-        <span class="search-results__title t-subtitle1">{this.props.page.title}</span>
+        <span ref={this.label} class="search-results__title t-subtitle1" />
       </button>
     );
   }
