@@ -157,7 +157,9 @@
   const completeFrames = new Map();
   let firstScreenDone;
   bench.firstScreen = new Promise((resolve) => (firstScreenDone = resolve));
+  let watchingFirstScreen = true;
   const watchFirstScreen = (frameTime) => {
+    if (!watchingFirstScreen) return;
     const images = [...document.querySelectorAll(TILE_IMAGES)].filter(inViewport);
     let complete = images.length > 0;
     for (const img of images) {
@@ -180,6 +182,12 @@
     newImages.observe(document, { childList: true, subtree: true });
     requestAnimationFrame(watchFirstScreen);
   }
+
+  /** Ends the first-screen watch of a page that has no tiles, where it would never end by itself. */
+  bench.stopWatchingFirstScreen = () => {
+    watchingFirstScreen = false;
+    newImages.disconnect();
+  };
 
   /** What the first screen shows now, read synchronously (so also in a page whose scripts are blocked). */
   bench.firstScreenContent = () => {
