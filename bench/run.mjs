@@ -274,7 +274,7 @@ async function openSearchFixture(browser, url) {
   return opened;
 }
 
-/** Keystroke to results painted in the 1,000-page search fixture, and in a second page, each key's main-thread work. */
+/** Keystroke to results painted in the 1,000-page search fixture. */
 async function keystrokes(browser, url) {
   const timed = await openSearchFixture(browser, url);
   let times;
@@ -285,24 +285,34 @@ async function keystrokes(browser, url) {
   } finally {
     await timed.context.close();
   }
-  return { times, resultsShown, ...(await tracedPasses(() => openSearchFixture(browser, url), browser)) };
+  return { times, resultsShown };
 }
 
-/** Each key's main-thread work at the CPU slowdown and, in another page, at full speed. */
-async function tracedPasses(open, browser) {
-  const passes = {};
-  for (const [name, rate] of [
-    ['work', CPU_SLOWDOWN],
-    ['workFullSpeed', 1],
-  ]) {
-    const { context, page, cdp } = await open();
-    try {
-      passes[name] = await traceQuery(browser, page, cdp, rate);
-    } finally {
-      await context.close();
+/** Pages of each kind traced for the main-thread work, app and bare field taking turns. */
+const TRACED_ROUNDS = 3;
+
+/**
+ * Each key's main-thread work in the app and in the bare field, at the CPU slowdown and at full
+ * speed, in fresh pages that take turns, so that the machine's drift and load fall on both alike.
+ */
+async function tracedKeystrokes(browser, openApp, openBare) {
+  const work = { app: [], bare: [], appFullSpeed: [], bareFullSpeed: [] };
+  for (let round = 0; round < TRACED_ROUNDS; round++) {
+    for (const [name, open, rate] of [
+      ['app', openApp, CPU_SLOWDOWN],
+      ['bare', openBare, CPU_SLOWDOWN],
+      ['appFullSpeed', openApp, 1],
+      ['bareFullSpeed', openBare, 1],
+    ]) {
+      const { context, page, cdp } = await open();
+      try {
+        work[name].push(...(await traceQuery(browser, page, cdp, rate)));
+      } finally {
+        await context.close();
+      }
     }
   }
-  return passes;
+  return work;
 }
 
 /** The bare field, bench/bare-field.html, handed out under the fixtures' origin, focused. */
@@ -320,7 +330,7 @@ async function openBareField(browser, origin) {
   return opened;
 }
 
-/** The same keys in the bare field, measured both ways. */
+/** The same keys in the bare field, keydown to the next frame after the change. */
 async function bareFieldKeystrokes(browser, origin) {
   const timed = await openBareField(browser, origin);
   let times;
@@ -329,7 +339,7 @@ async function bareFieldKeystrokes(browser, origin) {
   } finally {
     await timed.context.close();
   }
-  return { times, ...(await tracedPasses(() => openBareField(browser, origin), browser)) };
+  return times;
 }
 
 /** After forced collections: JS heap and DOM nodes, and optionally the retained JS objects of a heap snapshot (bench/heap.mjs). */
@@ -511,8 +521,18 @@ async function main() {
     }
     if (wanted('search')) {
       console.log('Keystrokes in the 1,000-page search fixture ...');
-      const app = await keystrokes(browser, `${fixtures}fixtures/bench-search/`);
-      const bare = await bareFieldKeystrokes(browser, fixtures);
+      const searchUrl = `${fixtures}fixtures/bench-search/`;
+      const app = await keystrokes(browser, searchUrl);
+      const bare = { times: await bareFieldKeystrokes(browser, fixtures) };
+      const work = await tracedKeystrokes(
+        browser,
+        () => openSearchFixture(browser, searchUrl),
+        () => openBareField(browser, fixtures),
+      );
+      app.work = work.app;
+      app.workFullSpeed = work.appFullSpeed;
+      bare.work = work.bare;
+      bare.workFullSpeed = work.bareFullSpeed;
       raw.keystrokes = app.times;
       raw.keystrokesBareField = bare.times;
       raw.keystrokeWork = app.work;
@@ -522,6 +542,10 @@ async function main() {
       const runs = (values, digits = 0) => values.map((t) => round(t, digits)).join(', ');
       const kinds = (work) => WORK_KINDS.map((k) => `${k} ${round(median(work.map((w) => w.byKind[k])), 1)}`).join(', ');
       const of = (work, key = 'busy') => median(work.map((w) => w[key]));
+      const spread = (work) => {
+        const sorted = work.map((w) => w.busy).sort((a, b) => a - b);
+        return `${round(sorted[Math.floor(sorted.length / 4)], 1)} to ${round(sorted[Math.floor((sorted.length * 3) / 4)], 1)}`;
+      };
       const workMs = of(app.work);
       const bareWorkMs = of(bare.work);
       const overlapped = [app.work, bare.work, app.workFullSpeed, bare.workFullSpeed].flat().filter((w) => w.overlapsNext).length;
@@ -532,14 +556,8 @@ async function main() {
           round(workMs, 1),
           'ms',
           workMs <= 16,
-          `runs: ${runs(
-            app.work.map((w) => w.busy),
-            1,
-          )}; by kind, ms: ${kinds(app.work)}; ` +
-            `the same keys in the bare text field: ${round(bareWorkMs, 1)} ms (${kinds(bare.work)}), runs: ${runs(
-              bare.work.map((w) => w.busy),
-              1,
-            )}; ` +
+          `${app.work.length} keys in ${TRACED_ROUNDS} pages, middle half ${spread(app.work)} ms; by kind, ms: ${kinds(app.work)}; ` +
+            `the same keys in the bare text field: ${round(bareWorkMs, 1)} ms, middle half ${spread(bare.work)} ms (${kinds(bare.work)}); ` +
             `the app's own share: ${round(workMs - bareWorkMs, 1)} ms; ` +
             `thread time of the same tasks: app ${round(of(app.work, 'threadTime'), 1)} ms, bare field ${round(of(bare.work, 'threadTime'), 1)} ms; ` +
             `CPU not slowed, thread time: app ${round(of(app.workFullSpeed, 'threadTime'), 1)} ms, bare field ${round(of(bare.workFullSpeed, 'threadTime'), 1)} ms` +
