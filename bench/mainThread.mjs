@@ -1,13 +1,8 @@
 // A keystroke's main-thread work, read from a Chromium trace. Used by the keystroke figures of
 // bench/run.mjs; the same code reads the app's trace and the bare field's.
 
-/** What the trace records: tasks, events, script, style, layout, paint and commit, frames. */
-export const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'disabled-by-default-devtools.timeline.frame',
-  'v8.execute',
-];
+/** What the trace records: tasks, event dispatch, script, style, layout, paint and commit; no more, as each event recorded costs. */
+export const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
 
 /** Where each event's own time goes; an event not named here counts as "other". */
 const KINDS = new Map([
