@@ -88,6 +88,9 @@ async function revealAppBar(page: Page): Promise<void> {
   await expect(page.locator('.page:not(.page--covered) .dashboard-header')).toBeInViewport({ ratio: 1 });
 }
 
+/** The page on top: the stacks here hold pages of the same title, and a link below must not be the one clicked. */
+const onTop = (page: Page) => page.locator('section.page:not([inert])');
+
 const routesShown = (page: Page) => page.locator('.page').evaluateAll((sections) => sections.map((s) => (s as HTMLElement).dataset.route ?? ''));
 
 type Step =
@@ -203,7 +206,7 @@ test.describe('back keys pressed faster than the pages answer', () => {
     await control(page, GPS).click();
     let title = GPS;
     while ((await page.locator('.page').count()) < depth) {
-      const view = webView(page, title);
+      const view = webView(onTop(page), title);
       await expect(heading(view)).toHaveText(title);
       await pagesAtRest(page);
       const link = view.contentFrame().locator('#link-internal');
@@ -212,7 +215,7 @@ test.describe('back keys pressed faster than the pages answer', () => {
       await expect(pageTitle(page)).toHaveText(next);
       title = next;
     }
-    await expect(heading(webView(page, title))).toHaveText(title);
+    await expect(heading(webView(onTop(page), title))).toHaveText(title);
     const routes = await routesShown(page);
     expect(routes).toHaveLength(depth);
     return routes;
