@@ -196,9 +196,6 @@ for (const [run, seed] of RUNS.entries()) {
 }
 
 test.describe('back keys pressed faster than the pages answer', () => {
-  // Building a deep stack clicks links inside frames that are being replaced; Playwright can lose
-  // the element between the frames now and then, which is the harness, not the app.
-  test.describe.configure({ retries: 2 });
   /** Dashboard, the Gps page, then custom pages opened one from another by their links. */
   async function stackOf(page: Page, depth: number): Promise<string[]> {
     await page.goto('about:blank');
