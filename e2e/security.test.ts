@@ -218,6 +218,28 @@ test.describe('content security policy', () => {
     await expect(heading(view)).toHaveText('Scripted');
   });
 
+  test('a document that leaves by script at the press and stays busy after it still counts the press', async ({ page }) => {
+    await serveAsGpsPage(page, htmlPage('<h1>Scripted</h1><button id="go">go</button>'));
+    const view = await openGpsPage(page);
+    // The document's realm is busy until the app has taken its frame away: whatever the bridge left
+    // for later in it never comes.
+    await (await frameOf(view)).evaluate(() =>
+      document.getElementById('go')!.addEventListener('pointerdown', () => {
+        location.href = 'more.html';
+        const until = performance.now() + 1500;
+        while (performance.now() < until) {
+          // Busy.
+        }
+      }),
+    );
+    await tapRemovingFrame(page, view.contentFrame().locator('#go'));
+    await expect(heading(view)).toHaveText(MORE_HEADING);
+    // A new entry in the web view, as after any tap: back comes to the document again.
+    await page.goBack();
+    await expect(heading(view)).toHaveText('Scripted');
+    await expect(pageTitle(page)).toHaveText(GPS);
+  });
+
   test.describe('outside addresses open in a new browsing context without an opener', () => {
     const sources: Array<[string, (page: Page) => Promise<void>, string]> = [
       [

@@ -180,7 +180,13 @@ export function frameBridge(config: BridgeConfig, rewrite: typeof schemeCss): vo
   const appWindow = window.top;
   // Taken before any content runs, which could otherwise wrap what the bridge calls.
   const send = parentWindow.postMessage.bind(parentWindow);
-  const post = (message: Record<string, unknown>) => send({ channel, token, ...message }, '*');
+  // After the first message, the bridge speaks through a channel of its own, handed over with it. A
+  // window's message to a frame of another process only leaves once the task that sent it is over,
+  // and is lost if the frame goes first: the tap's activation, behind the input that made the
+  // content leave by script, would never come. A port's message leaves at once, in order.
+  const ports = new MessageChannel();
+  const portPost = MessagePort.prototype.postMessage;
+  const post = (message: Record<string, unknown>) => portPost.call(ports.port1, { channel, token, ...message });
 
   const scripts = new Map<number, string>();
   let nextId = 1;
@@ -608,7 +614,7 @@ export function frameBridge(config: BridgeConfig, rewrite: typeof schemeCss): vo
   } else {
     listenFirst();
   }
-  post({ kind: 'ready' });
+  send({ channel, token, kind: 'ready' }, '*', [ports.port2]);
 }
 
 const escapeScript = (text: string) => text.replace(/</g, '\\u003c');

@@ -48,8 +48,10 @@ interface ShownFrame {
   readonly token: string;
   readonly shown: ShownDocument;
   content?: HTMLIFrameElement;
-  /** The content's window, kept after the frame is gone for its late messages. */
+  /** The content's window, which alone may say it is ready. */
   window?: Window | null;
+  /** The bridge's own channel, kept after the frame is gone for its late messages. */
+  port?: MessagePort;
   /** Called when a late activation arrives for a frame that has left its document. */
   late?: () => void;
   /** 'host': its host document loads; 'bridge': the bridge runs alone; 'content': the content is in. */
@@ -234,13 +236,36 @@ export class IframeHost implements FrameHost {
     return !frame.spent && performance.now() - frame.activatedAt <= ACTIVATION_MS && activation?.isActive !== false;
   }
 
+  /** A message to the host window: only the bridge's ready, which brings the bridge's channel. */
   private onMessage(frame: ShownFrame, event: MessageEvent): void {
     const source = frame.window;
-    const message = parseFrameMessage(event.data, frame.token);
+    if (frame !== this.current || !source || event.source !== source) return;
+    if (parseFrameMessage(event.data, frame.token)?.kind !== 'ready') return;
+    if (frame.phase !== 'bridge') {
+      // The content reloaded its frame: a reload of its document.
+      this.leave(frame, { kind: 'reload' });
+      return;
+    }
+    const port = event.ports[0];
+    if (!port) return;
+    frame.port = port;
+    port.addEventListener('message', (portEvent) => this.onBridgeMessage(frame, portEvent.data));
+    port.start();
+    frame.phase = 'content';
+    const policy = frame.host.contentDocument!.createElement('meta');
+    policy.httpEquiv = 'Content-Security-Policy';
+    policy.content = HOST_POLICY;
+    frame.host.contentDocument!.head.append(policy);
+    if (frame.hold) frame.hold.worker.postMessage({ type: 'webview-hold-release', id: frame.hold.id });
+    else source.postMessage(startMessage({ html: frame.shown.html, scrollY: frame.shown.scrollY, storage: this.storage.snapshot() }), '*');
+  }
+
+  /** What the bridge tells through its channel, which nothing else holds. */
+  private onBridgeMessage(frame: ShownFrame, data: unknown): void {
+    const message = parseFrameMessage(data, frame.token);
     if (!message) return;
     if (frame !== this.current) {
-      // Only the tap that made a gone document leave still counts. Its frame is gone, so the token
-      // alone says who sent it.
+      // Only the tap that made a gone document leave still counts.
       if (message.kind === 'activation' && frame.late) {
         frame.activatedAt = performance.now();
         frame.spent = false;
@@ -248,21 +273,8 @@ export class IframeHost implements FrameHost {
       }
       return;
     }
-    if (!source || event.source !== source) return;
     switch (message.kind) {
       case 'ready':
-        if (frame.phase === 'bridge') {
-          frame.phase = 'content';
-          const policy = frame.host.contentDocument!.createElement('meta');
-          policy.httpEquiv = 'Content-Security-Policy';
-          policy.content = HOST_POLICY;
-          frame.host.contentDocument!.head.append(policy);
-          if (frame.hold) frame.hold.worker.postMessage({ type: 'webview-hold-release', id: frame.hold.id });
-          else source.postMessage(startMessage({ html: frame.shown.html, scrollY: frame.shown.scrollY, storage: this.storage.snapshot() }), '*');
-        } else {
-          // The content reloaded its frame: a reload of its document.
-          this.leave(frame, { kind: 'reload' });
-        }
         break;
       case 'activation':
         frame.activatedAt = performance.now();
