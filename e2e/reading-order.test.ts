@@ -14,11 +14,24 @@ async function focused(page: Page): Promise<string> {
   return snapshot.split('\n')[0]!.replace(/^- /, '').replace(/:$/, '');
 }
 
+/**
+ * Focus moving into the web view's frame, which runs in a process of its own, leaves the app's body
+ * focused for a moment (seen once in a loaded run, the frame focused right after): a body that stays
+ * focused for a second is what counts as nothing.
+ */
+async function settledFocus(page: Page): Promise<string> {
+  let seen = await focused(page);
+  for (const until = Date.now() + 1000; seen === 'nothing' && Date.now() < until; seen = await focused(page)) {
+    await page.waitForTimeout(50);
+  }
+  return seen;
+}
+
 async function tabs(page: Page, count: number): Promise<string[]> {
   const seen: string[] = [];
   for (let i = 0; i < count; i++) {
     await page.keyboard.press('Tab');
-    seen.push(await focused(page));
+    seen.push(await settledFocus(page));
   }
   return seen;
 }
