@@ -189,6 +189,28 @@ describe('rows across keystrokes', () => {
     expect(pageTitle()).toBe('Meal Planner');
   });
 
+  it('fewer results hide the rows past their end, out of reach, and more show them again', async () => {
+    await renderDemo();
+    await search('gu');
+    const items = () => Array.from(resultsList()!.querySelectorAll('li'));
+    const three = items();
+    expect(three).toHaveLength(3);
+    await search('meal');
+    expect(resultTitles()).toEqual(['Meal Planner']);
+    expect(items()).toEqual(three);
+    expect(three.map((li) => li.hidden)).toEqual([false, true, true]);
+    expect(within(resultsList()!).getAllByRole('listitem')).toEqual([three[0]]);
+    await search('gu');
+    expect(items()).toEqual(three);
+    expect(three.map((li) => li.hidden)).toEqual([false, false, false]);
+    expect(resultTitles()).toEqual(['Guitar Tuner', 'Maps', 'Offline Maps']);
+    expect(positions()).toEqual([
+      ['1', '3'],
+      ['2', '3'],
+      ['3', '3'],
+    ]);
+  });
+
   it('the row with focus keeps its element and the focus when its page moves to another place', async () => {
     await renderDemo();
     await search('gps');

@@ -32,7 +32,7 @@ function useVisibleRows(
   list: { readonly current: HTMLElement | null },
   count: number,
   baseRow: number,
-): RowRange & { readonly row: number } {
+): RowRange & { readonly first: number; readonly last: number; readonly row: number } {
   // Where the view stands over the list: read when it scrolls or resizes, never while results
   // change, so a keystroke forces no layout of its own. Until the first measure, in the frame
   // before the first paint, the screen's height stands in: reading innerHeight in the middle of
@@ -50,7 +50,7 @@ function useVisibleRows(
       const listTop = rows ? rows.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop : 0;
       const next = { top: element.scrollTop - listTop, height: element.clientHeight || innerHeight };
       setView((last) => (last.top === next.top && last.height === next.height ? last : next));
-      const drawnRow = rows?.querySelector<HTMLElement>(`.${ROW}`);
+      const drawnRow = rows?.querySelector<HTMLElement>(`li:not([hidden]) > .${ROW}`);
       if (drawnRow) {
         resized?.observe(drawnRow);
         // Fractional: a rounded height would shift every row below by its error times its place.
@@ -70,9 +70,9 @@ function useVisibleRows(
       if (frame !== 0) cancelAnimationFrame(frame);
     };
   }, [empty, baseRow]);
-  const start = Math.min(count, Math.max(0, Math.floor(view.top / row) - OVERSCAN));
-  const end = Math.min(count, Math.max(start, Math.ceil((view.top + view.height) / row) + OVERSCAN));
-  return { start, end, row };
+  const first = Math.max(0, Math.floor(view.top / row) - OVERSCAN);
+  const last = Math.max(first, Math.ceil((view.top + view.height) / row) + OVERSCAN);
+  return { start: Math.min(count, first), end: Math.min(count, last), first, last, row };
 }
 
 /**
@@ -113,7 +113,7 @@ class RowButton extends Component<RowButtonProps> {
   private readonly text = document.createTextNode('');
 
   override shouldComponentUpdate(next: RowButtonProps): boolean {
-    if (next.page !== this.props.page) this.text.data = next.page.title;
+    if (next.page !== this.props.page && this.text.data !== next.page.title) this.text.data = next.page.title;
     return next.nav !== this.props.nav || next.setFocused !== this.props.setFocused;
   }
 
@@ -155,7 +155,7 @@ function ResultRows(props: ResultRowsProps) {
   const list = useRef<HTMLUListElement | null>(null);
   const count = props.results.length;
   const empty = count === 0;
-  const { start, end, row: rowHeight } = useVisibleRows(scroller, list, count, props.dashboard ? ROW_HEIGHT.dashboard : ROW_HEIGHT.page);
+  const { start, end, first, last, row: rowHeight } = useVisibleRows(scroller, list, count, props.dashboard ? ROW_HEIGHT.dashboard : ROW_HEIGHT.page);
   // A row with focus stays drawn when it is scrolled away, so the focus does not fall back to the document.
   const [focused, setFocused] = useState<PageDefinition | null>(null);
   const focusedIndex = focused ? props.results.indexOf(focused) : -1;
@@ -181,11 +181,19 @@ function ResultRows(props: ResultRowsProps) {
     };
   }, [empty, onScrolledUnder]);
 
-  const row = (index: number, style: Record<string, string> | undefined) => (
-    <li key={keyOf(index)} aria-setsize={count} aria-posinset={index + 1} style={style}>
-      <RowButton page={props.results[index]!} nav={nav} setFocused={setFocused} />
-    </li>
-  );
+  // Rows past the end of the results stay in place, hidden, up to the end of the drawn window: a
+  // keystroke that changes the count then shows or hides rows instead of making or dropping them.
+  const spare = useRef<PageDefinition[]>([]);
+  const row = (index: number, style: Record<string, string> | undefined) => {
+    const page = index < count ? props.results[index]! : spare.current[index];
+    if (index < count) spare.current[index] = page!;
+    if (!page) return null;
+    return (
+      <li key={keyOf(index)} hidden={index >= count} aria-setsize={count} aria-posinset={index + 1} style={style}>
+        <RowButton page={page} nav={nav} setFocused={setFocused} />
+      </li>
+    );
+  };
 
   // One keyed list, in the rows' order, so a row keeps its element (and its focus) as the view moves.
   const away = (index: number) => ({ position: 'absolute', top: `${index * rowHeight}px`, width: '100%' });
@@ -193,6 +201,7 @@ function ResultRows(props: ResultRowsProps) {
   if (kept >= 0 && kept < start) drawn.push([kept, away(kept)]);
   for (let index = start; index < end; index++)
     drawn.push([index, index === start && start > 0 ? { marginTop: `${start * rowHeight}px` } : undefined]);
+  for (let index = Math.max(end, first); index < last; index++) drawn.push([index, undefined]);
   if (kept >= end) drawn.push([kept, away(kept)]);
 
   const clearOfHeader = props.dashboard ? { paddingTop: `${props.headerOverlap}px` } : undefined;
