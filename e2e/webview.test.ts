@@ -22,6 +22,7 @@ import {
   webViewHost,
   wireHandlers,
   tapRemovingFrame,
+  untilFrameGoes,
 } from './fixtures/webview';
 
 test('a tile opens its page with its HTML in a frame named by the page title', async ({ page }) => {
@@ -209,10 +210,11 @@ test('Escape inside the web view is the back key', async ({ page }) => {
   const view = await openGpsPage(page);
   await view.contentFrame().locator('#link-more').click();
   await expect(heading(view)).toHaveText(MORE_HEADING);
-  await view.contentFrame().locator('#link-back').focus();
+  const link = view.contentFrame().locator('#link-back');
+  await link.focus();
   // The key goes up only once the frame it went down in has been replaced: a key event sent to a
-  // frame that is going away can wait forever for its answer.
-  await page.keyboard.down('Escape');
+  // frame that is going away can wait forever for its answer, the key going down too.
+  await untilFrameGoes(page, await (await link.elementHandle())?.ownerFrame(), page.keyboard.down('Escape'));
   await expect(heading(view)).toHaveText(GPS);
   await page.keyboard.up('Escape');
   await expect(pageTitle(page)).toHaveText(GPS);
