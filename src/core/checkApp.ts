@@ -3,7 +3,7 @@
 import type { AppDefinition, AppDrawerDefinition } from './definition';
 import type { DashboardItem, Glyph, GridSpan, PageAction } from './pages';
 import { itemRecord } from './items';
-import { show, type PageRecordCheck } from './pageKind';
+import { pageRecordName, placementRecordName, show, type PageRecordCheck } from './pageKind';
 import { pageKindOf, type AnyPageDefinition } from './pageKinds';
 import { fontFamilies } from '../theme/fonts';
 import { resolveGlyph } from '../theme/icons';
@@ -253,7 +253,7 @@ export function checkAppDefinition(definition: AppDefinition, env: CheckEnvironm
   entries.forEach((entry, i) => {
     const page = read(`pages[${i}]`, 'definition', () => entry.definition as AnyPageDefinition);
     if (!page) return;
-    const record = `pages[${i}] ${show(page.route)}`;
+    const record = pageRecordName(i, page.route);
     if (typeof page.route !== 'string' || !ROUTE_FORM.test(page.route)) {
       report(
         record,
@@ -289,7 +289,7 @@ export function checkAppDefinition(definition: AppDefinition, env: CheckEnvironm
     } else {
       report(record, 'kind', `${show(page.kind)} is not a kind of page the app knows`);
     }
-    for (const [key, value] of placements ?? []) item(`${record} placements[${show(key)}]`, value);
+    for (const [key, value] of placements ?? []) item(placementRecordName(record, key), value);
   }
 
   const drawer = read('app', 'drawer', () => definition.drawer);

@@ -6,7 +6,7 @@ import type { Color, TextStyle, ThemeDefinition } from '../theme/types';
 import { appBarTitleStyle, withGeometry } from '../theme/typography';
 import type { AppDefinition } from './definition';
 import { itemRecord } from './items';
-import { show } from './pageKind';
+import { pageRecordName, placementRecordName } from './pageKind';
 
 /** The About page's button: black at 45 % over the page, as about.css draws it. */
 const ABOUT_BUTTON = 0x73000000;
@@ -83,7 +83,7 @@ export function contrastWarnings(definition: AppDefinition): string[] {
   const themes: [string, ThemeDefinition][] = [['app', definition.theme]];
   definition.pages.forEach((entry, i) => {
     const page = entry.definition;
-    if (page.theme) themes.push([pageRecord(i, page), page.theme]);
+    if (page.theme) themes.push([pageRecordName(i, page.route), page.theme]);
   });
   for (const [record, theme] of themes) {
     if (seen.has(theme)) continue;
@@ -101,7 +101,7 @@ export function contrastWarnings(definition: AppDefinition): string[] {
   }
   definition.pages.forEach((entry, i) => {
     const page = entry.definition;
-    const record = pageRecord(i, page);
+    const record = pageRecordName(i, page.route);
     if (page.kind === 'about') {
       // Every text of the About page is drawn in the theme's on-surface colour.
       const theme = page.theme ?? definition.theme;
@@ -114,7 +114,7 @@ export function contrastWarnings(definition: AppDefinition): string[] {
       const item = itemRecord(value);
       // A tile is keyed by the Dashboard it is placed on; a Dashboard's own header by its group.
       const theme = themeOfRoute.get(key) ?? page.theme ?? definition.theme;
-      const at = `${record} placements[${show(key)}]`;
+      const at = placementRecordName(record, key);
       // Styles of their own, or the theme's role recoloured to on-surface, as the tiles draw them.
       const own = (style: TextStyle | undefined, role: TextStyle | undefined) => style ?? (role && { ...role, color: theme.colorScheme.onSurface });
       if (item?.itemKind === 'imageTile') {
@@ -127,5 +127,3 @@ export function contrastWarnings(definition: AppDefinition): string[] {
   });
   return warnings;
 }
-
-const pageRecord = (i: number, page: { route: string }) => `pages[${i}] ${show(page.route)}`;

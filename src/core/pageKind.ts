@@ -20,6 +20,10 @@ export interface PageKind<D extends PageDefinition> {
   check(page: D, check: PageRecordCheck): void;
 }
 
+/** How problem and warning lines name a page record and an item placed by it. */
+export const pageRecordName = (index: number, route: unknown) => `pages[${index}] ${show(route)}`;
+export const placementRecordName = (page: string, key: unknown) => `${page} placements[${show(key)}]`;
+
 /** A value as problem lines quote it. */
 export function show(value: unknown): string {
   if (typeof value === 'string') return JSON.stringify(value);
