@@ -67,6 +67,25 @@ describe('search strip', () => {
     }).toEqual({ type: 'text', placeholder: 'Search', autocapitalize: 'none', autocorrect: 'on', spellcheck: 'true', inputmode: 'text' });
   });
 
+  it('shows its hint "Search" only while the field is empty: after typing, deleting and closing', async () => {
+    await renderRoot();
+    await openSearch();
+    const hint = () => searchbox().getAttribute('placeholder');
+    expect(hint()).toBe('Search');
+    await type('g');
+    expect(hint()).toBeNull();
+    await type('gps');
+    expect(hint()).toBeNull();
+    await type('');
+    expect(hint()).toBe('Search');
+    await type('gps');
+    fireEvent.click(within(strip()).getByRole('button', { name: 'Close search' }));
+    await settle();
+    await openSearch();
+    expect(searchbox().value).toBe('');
+    expect(hint()).toBe('Search');
+  });
+
   it('draws a back arrow that mirrors in right-to-left text, and a magnifying glass that does not', async () => {
     await renderRoot();
     await openSearch();

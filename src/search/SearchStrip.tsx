@@ -11,6 +11,20 @@ const SEARCH_GLYPH: IconGlyph = { codePoint: 0xe567, fontFamily: 'MaterialIcons'
 
 const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+const HINT = 'Search';
+
+/**
+ * Shows the hint only while the field is empty. Chromium restyles a field's hint on every edit for
+ * as long as the field has one, even while text hides it: a field with text has none.
+ */
+function keepHint(field: HTMLInputElement) {
+  const empty = field.value === '';
+  if (empty === field.hasAttribute('placeholder')) return;
+  // An empty hint would still be restyled: the attribute goes.
+  if (empty) field.placeholder = HINT;
+  else field.removeAttribute('placeholder');
+}
+
 /** Whether the nearest search strip is open, for views that lie under it. */
 export function useSearchOpen(): boolean {
   return useContainerState(useContainer(SearchMode)).kind === 'SearchOpen';
@@ -33,7 +47,10 @@ export function SearchStrip(props: { onSearchText: (text: string) => void }) {
   const open = state.kind === 'SearchOpen';
 
   const clear = () => {
-    if (input.current) input.current.value = '';
+    if (input.current) {
+      input.current.value = '';
+      keepHint(input.current);
+    }
     report.current('');
   };
 
@@ -85,14 +102,17 @@ export function SearchStrip(props: { onSearchText: (text: string) => void }) {
             role="searchbox"
             inputMode="text"
             aria-label="Search"
-            placeholder="Search"
+            placeholder={HINT}
             autocapitalize="none"
             autocorrect="on"
             spellcheck={true}
             // Only the browser's own form history; the keyboard's suggestions stay on.
             autocomplete="off"
             enterkeyhint="search"
-            onInput={(event) => report.current(event.currentTarget.value)}
+            onInput={(event) => {
+              keepHint(event.currentTarget);
+              report.current(event.currentTarget.value);
+            }}
             onKeyDown={(event) => {
               // The keyboard's action key closes the keyboard and leaves the results in view.
               if (event.key === 'Enter') event.currentTarget.blur();
