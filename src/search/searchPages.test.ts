@@ -211,6 +211,43 @@ describe('prepareSearch', () => {
     expect(titles(searchPages('gps maps', pages))).toEqual(['Gps']);
     expect(createFuzzySearch).toHaveBeenCalledOnce();
   });
+
+  it('then types the first keyword text letter by letter into the index, one query per idle moment', async () => {
+    const pages = [gps, about, tuner];
+    const actual = vi.mocked(createFuzzySearch).getMockImplementation()!;
+    const searched: string[] = [];
+    vi.mocked(createFuzzySearch).mockImplementationOnce((texts) => {
+      const real = actual(texts);
+      return {
+        search: (query) => {
+          searched.push(query);
+          return real.search(query);
+        },
+      };
+    });
+    const moments: Array<() => void> = [];
+    const idle = () => new Promise<void>((resolve) => moments.push(resolve));
+    const done = prepareSearch(pages, idle);
+    const nextMoment = async () => {
+      moments.shift()!();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    expect(searched).toEqual([]);
+    await nextMoment();
+    expect(searched).toEqual(['g']);
+    await nextMoment();
+    expect(searched).toEqual(['g', 'gp']);
+    while (moments.length > 0) await nextMoment();
+    await done;
+    expect(searched).toEqual(['g', 'gp', 'gps', 'gps ', 'gps m', 'gps ma', 'gps map', 'gps maps']);
+    expect(titles(searchPages('guitar', pages))).toEqual(['Tuner']);
+  });
+
+  it('waits for no idle moment where no page has keywords', async () => {
+    const idle = vi.fn(() => Promise.resolve());
+    await prepareSearch([about], idle);
+    expect(idle).not.toHaveBeenCalled();
+  });
 });
 
 describe('searchPages against the plain search', () => {

@@ -59,12 +59,30 @@ function indexOf<P extends SearchablePage>(pages: readonly P[], fuzzy: FuzzyFact
   return index;
 }
 
+/** Longest query the warm-up types. */
+const WARM_UP_LENGTH = 12;
+
+/** Waits for a moment in which the main thread has nothing else to do. */
+const idleMoment = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 1);
+  });
+
 /**
  * Builds a page list's index ahead of its first search, so that the first keystroke costs no more
- * than the others.
+ * than the others. Then it searches the list for the first letters of its first keyword text, one
+ * query per idle moment, as a person types them: the engine compiles the scorer only once it has
+ * run for a while, and the first keystrokes of a session would otherwise search about four times
+ * slower than the later ones. The results are thrown away.
  */
-export function prepareSearch(pages: readonly SearchablePage[]): void {
-  indexOf(pages, createFuzzySearch);
+export async function prepareSearch(pages: readonly SearchablePage[], idle: () => Promise<void> = idleMoment): Promise<void> {
+  const { entries } = indexOf(pages, createFuzzySearch);
+  const text = entries[0]?.[0]?.keywords.join(' ') ?? '';
+  for (let length = 1; length <= Math.min(text.length, WARM_UP_LENGTH); length++) {
+    await idle();
+    searchPages(text.slice(0, length), pages);
+  }
 }
 
 /**

@@ -1,6 +1,7 @@
 import { useEffect } from 'preact/hooks';
 import type { AppDefinition } from '../core/definition';
 import type { PageDefinition } from '../core/pages';
+import { reportUncaught } from '../platform/errors';
 import { afterStartupSettled } from '../platform/settled';
 import { useAppDefinition } from '../ui/lookups';
 import { prepareSearch, searchPages } from './searchPages';
@@ -26,10 +27,12 @@ export function useSearchTextHandler(results: SearchResults): (text: string) => 
     const pages = pagesOf(app);
     if (prepared.has(pages)) return;
     prepared.add(pages);
-    afterStartupSettled().then(
-      () => prepareSearch(pages),
-      () => undefined,
-    );
+    afterStartupSettled()
+      .then(
+        () => prepareSearch(pages),
+        () => undefined,
+      )
+      .catch(reportUncaught);
   }, [app]);
   return (text) => {
     if (text === '') results.publish(NoQuery);
