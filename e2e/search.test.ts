@@ -369,6 +369,54 @@ test.describe('a query that matches hundreds of pages', () => {
     const focused = await page.evaluate(() => document.activeElement?.closest('li')?.getAttribute('aria-posinset'));
     expect(Number(focused)).toBe(firstDrawn + 11);
   });
+
+  test('a keystroke shows its results on screen in its own frame, and the rows drawn below the screen right after', async ({ page }) => {
+    type Row = { place: number; title: string; hidden: boolean; onScreen: boolean };
+    const watchRows = (target: Page) =>
+      target.evaluate(() => {
+        const w = window as unknown as { readRows: () => Row[]; rowsInFrame?: Promise<Row[]> };
+        w.readRows = () => {
+          const view = document.querySelector('.search-results__scroll')!.getBoundingClientRect();
+          return [...document.querySelectorAll<HTMLLIElement>('.search-results__list li')].map((li) => {
+            const box = li.getBoundingClientRect();
+            const onScreen = !li.hidden && box.top < view.bottom && box.bottom > view.top;
+            return { place: Number(li.getAttribute('aria-posinset')), title: li.textContent ?? '', hidden: li.hasAttribute('hidden'), onScreen };
+          });
+        };
+        // Read in the animation frame after the next input: what that frame draws.
+        w.rowsInFrame = new Promise((resolve) => addEventListener('input', () => requestAnimationFrame(() => resolve(w.readRows())), { once: true }));
+      });
+    const readRows = (target: Page) => target.evaluate(() => (window as unknown as { readRows: () => Row[] }).readRows());
+    const shown = (rows: Row[]) => rows.filter((row) => !row.hidden).map((row) => [row.place, row.title]);
+
+    // What the query shows when it is the first one typed: every row made for it.
+    const fresh = await page.context().newPage();
+    await openFixtureApp(fresh, 'bench-search');
+    await openSearch(fresh);
+    await watchRows(fresh);
+    await searchbox(fresh).fill('ap');
+    await expect(resultsList(fresh).getByRole('listitem').first()).toBeVisible();
+    const expected = shown(await readRows(fresh));
+    const titleAt = new Map(expected as [number, string][]);
+    await fresh.close();
+    expect(expected.length).toBeGreaterThan(20);
+
+    await openFixtureApp(page, 'bench-search');
+    await openSearch(page);
+    await searchbox(page).fill('a');
+    await expect(rows(page).first()).toBeVisible();
+    await watchRows(page);
+    // "a" and "ap" share none of the rows on screen: each of them gets a new title.
+    const before = new Map(shown(await readRows(page)) as [number, string][]);
+    await searchbox(page).press('p');
+    const inFrame = await page.evaluate(() => (window as unknown as { rowsInFrame: Promise<Row[]> }).rowsInFrame);
+    const onScreen = inFrame.filter((row) => row.onScreen);
+    expect(onScreen.length).toBeGreaterThan(10);
+    expect(onScreen.filter((row) => before.get(row.place) === titleAt.get(row.place))).toEqual([]);
+    expect(onScreen.map((row) => [row.place, row.title])).toEqual(onScreen.map((row) => [row.place, titleAt.get(row.place)]));
+    // The rows below the screen are written once that frame is drawn.
+    await expect.poll(async () => shown(await readRows(page))).toEqual(expected);
+  });
 });
 
 test.describe('search in the generated app', () => {

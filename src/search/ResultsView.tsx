@@ -32,7 +32,7 @@ function useVisibleRows(
   list: { readonly current: HTMLElement | null },
   count: number,
   baseRow: number,
-): RowRange & { readonly first: number; readonly last: number; readonly row: number } {
+): RowRange & { readonly first: number; readonly last: number; readonly onScreenEnd: number; readonly row: number } {
   // Where the view stands over the list: read when it scrolls or resizes, never while results
   // change, so a keystroke forces no layout of its own. Until the first measure, in the frame
   // before the first paint, the screen's height stands in: reading innerHeight in the middle of
@@ -70,9 +70,10 @@ function useVisibleRows(
       if (frame !== 0) cancelAnimationFrame(frame);
     };
   }, [empty, baseRow]);
+  const onScreenEnd = Math.ceil((view.top + view.height) / row);
   const first = Math.max(0, Math.floor(view.top / row) - OVERSCAN);
-  const last = Math.max(first, Math.ceil((view.top + view.height) / row) + OVERSCAN);
-  return { start: Math.min(count, first), end: Math.min(count, last), first, last, row };
+  const last = Math.max(first, onScreenEnd + OVERSCAN);
+  return { start: Math.min(count, first), end: Math.min(count, last), first, last, onScreenEnd, row };
 }
 
 /**
@@ -97,29 +98,104 @@ function useRowKeys(results: readonly PageDefinition[], focused: PageDefinition 
   return (index) => keyWith(hold, index);
 }
 
-interface RowButtonProps {
+interface ResultRowProps {
   readonly page: PageDefinition;
+  /** The row's place in the results, from 0, and the number of results. */
+  readonly index: number;
+  readonly count: number;
+  /** A spare row past the end of the results, kept for the next keystroke. */
+  readonly spare: boolean;
+  /** Where the row lies when it is not in the flow of the drawn rows before it. */
+  readonly offset: string;
+  /** Drawn ahead, below the screen: its new content may wait until the frame has been drawn. */
+  readonly ahead: boolean;
   readonly nav: NavigationOps;
   readonly setFocused: (update: (last: PageDefinition | null) => PageDefinition | null) => void;
 }
 
+type RowContent = Pick<ResultRowProps, 'page' | 'index' | 'count' | 'spare'>;
+
+/** Rows ahead whose new content waits for the end of the frame that shows the rows on screen. */
+const waiting = new Set<ResultRow>();
+let flushing = false;
+
+function writeWaitingRows() {
+  flushing = false;
+  for (const row of waiting) row.writeWaiting();
+  waiting.clear();
+}
+
+function afterThisFrame(run: () => void) {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+}
+
 /**
- * A row's button. Its title is written into the row's own text node: a keystroke gives most drawn
- * rows another page, and setting the text is all that changes, so the button is not described and
- * compared again for it.
+ * One row of the list. A keystroke gives most drawn rows another page, another place or another
+ * count, and nothing else: the row writes those into its elements itself, so the row is neither
+ * described nor compared again for a keystroke. A row drawn ahead, below the screen, writes them
+ * once the frame has been drawn: the keystroke's frame then holds only the rows that are seen.
  */
-class RowButton extends Component<RowButtonProps> {
+class ResultRow extends Component<ResultRowProps> {
+  private readonly item = createRef<HTMLLIElement>();
   private readonly label = createRef<HTMLSpanElement>();
   private readonly text = document.createTextNode('');
+  /** What the elements show; the props may be ahead of it while the row waits. */
+  private written: RowContent = this.props;
 
-  override shouldComponentUpdate(next: RowButtonProps): boolean {
-    if (next.page !== this.props.page && this.text.data !== next.page.title) this.text.data = next.page.title;
+  override shouldComponentUpdate(next: ResultRowProps): boolean {
+    const item = this.item.current;
+    if (item && next.offset !== this.props.offset) item.style.cssText = next.offset;
+    if (next.ahead) {
+      if (
+        next.page !== this.written.page ||
+        next.index !== this.written.index ||
+        next.count !== this.written.count ||
+        next.spare !== this.written.spare
+      ) {
+        waiting.add(this);
+        if (!flushing) {
+          flushing = true;
+          afterThisFrame(writeWaitingRows);
+        }
+      }
+    } else {
+      waiting.delete(this);
+      this.write(next);
+    }
     return next.nav !== this.props.nav || next.setFocused !== this.props.setFocused;
   }
 
   override componentDidMount(): void {
     this.text.data = this.props.page.title;
     this.label.current?.appendChild(this.text);
+    this.written = this.props;
+  }
+
+  override componentDidUpdate(): void {
+    // Drawn afresh, but the title is the row's own to write.
+    waiting.delete(this);
+    this.write(this.props);
+  }
+
+  override componentWillUnmount(): void {
+    waiting.delete(this);
+  }
+
+  writeWaiting(): void {
+    this.write(this.props);
+  }
+
+  private write(next: RowContent) {
+    const last = this.written;
+    const item = this.item.current;
+    if (next.page !== last.page && this.text.data !== next.page.title) this.text.data = next.page.title;
+    if (item) {
+      if (next.spare !== last.spare) item.hidden = next.spare;
+      if (next.count !== last.count) item.setAttribute('aria-setsize', String(next.count));
+      if (next.index !== last.index) item.setAttribute('aria-posinset', String(next.index + 1));
+    }
+    this.written = { page: next.page, index: next.index, count: next.count, spare: next.spare };
   }
 
   private readonly open = () => this.props.nav.openPage(this.props.page);
@@ -127,10 +203,13 @@ class RowButton extends Component<RowButtonProps> {
   private readonly blur = () => this.props.setFocused((last) => (last === this.props.page ? null : last));
 
   override render() {
+    const { index, count, spare, offset } = this.props;
     return (
-      <button type="button" class={`${ROW} ripple`} onPointerDown={startRipple} onClick={this.open} onFocus={this.focus} onBlur={this.blur}>
-        <span ref={this.label} class="search-results__title t-subtitle1" />
-      </button>
+      <li ref={this.item} hidden={spare} aria-setsize={count} aria-posinset={index + 1} style={offset}>
+        <button type="button" class={`${ROW} ripple`} onPointerDown={startRipple} onClick={this.open} onFocus={this.focus} onBlur={this.blur}>
+          <span ref={this.label} class="search-results__title t-subtitle1" />
+        </button>
+      </li>
     );
   }
 }
@@ -155,7 +234,14 @@ function ResultRows(props: ResultRowsProps) {
   const list = useRef<HTMLUListElement | null>(null);
   const count = props.results.length;
   const empty = count === 0;
-  const { start, end, first, last, row: rowHeight } = useVisibleRows(scroller, list, count, props.dashboard ? ROW_HEIGHT.dashboard : ROW_HEIGHT.page);
+  const {
+    start,
+    end,
+    first,
+    last,
+    onScreenEnd,
+    row: rowHeight,
+  } = useVisibleRows(scroller, list, count, props.dashboard ? ROW_HEIGHT.dashboard : ROW_HEIGHT.page);
   // A row with focus stays drawn when it is scrolled away, so the focus does not fall back to the document.
   const [focused, setFocused] = useState<PageDefinition | null>(null);
   const focusedIndex = focused ? props.results.indexOf(focused) : -1;
@@ -184,24 +270,31 @@ function ResultRows(props: ResultRowsProps) {
   // Rows past the end of the results stay in place, hidden, up to the end of the drawn window: a
   // keystroke that changes the count then shows or hides rows instead of making or dropping them.
   const spare = useRef<PageDefinition[]>([]);
-  const row = (index: number, style: Record<string, string> | undefined) => {
+  const row = (index: number, offset: string) => {
     const page = index < count ? props.results[index]! : spare.current[index];
     if (index < count) spare.current[index] = page!;
     if (!page) return null;
     return (
-      <li key={keyOf(index)} hidden={index >= count} aria-setsize={count} aria-posinset={index + 1} style={style}>
-        <RowButton page={page} nav={nav} setFocused={setFocused} />
-      </li>
+      <ResultRow
+        key={keyOf(index)}
+        page={page}
+        index={index}
+        count={count}
+        spare={index >= count}
+        offset={offset}
+        ahead={index >= onScreenEnd && index !== kept}
+        nav={nav}
+        setFocused={setFocused}
+      />
     );
   };
 
   // One keyed list, in the rows' order, so a row keeps its element (and its focus) as the view moves.
-  const away = (index: number) => ({ position: 'absolute', top: `${index * rowHeight}px`, width: '100%' });
-  const drawn: Array<[number, Record<string, string> | undefined]> = [];
+  const away = (index: number) => `position: absolute; top: ${index * rowHeight}px; width: 100%;`;
+  const drawn: Array<[number, string]> = [];
   if (kept >= 0 && kept < start) drawn.push([kept, away(kept)]);
-  for (let index = start; index < end; index++)
-    drawn.push([index, index === start && start > 0 ? { marginTop: `${start * rowHeight}px` } : undefined]);
-  for (let index = Math.max(end, first); index < last; index++) drawn.push([index, undefined]);
+  for (let index = start; index < end; index++) drawn.push([index, index === start && start > 0 ? `margin-top: ${start * rowHeight}px;` : '']);
+  for (let index = Math.max(end, first); index < last; index++) drawn.push([index, '']);
   if (kept >= end) drawn.push([kept, away(kept)]);
 
   const clearOfHeader = props.dashboard ? { paddingTop: `${props.headerOverlap}px` } : undefined;
@@ -221,7 +314,7 @@ function ResultRows(props: ResultRowsProps) {
         // The undrawn rows keep their room, so the scroll range is the whole list's.
         style={{ boxSizing: 'content-box', height: `${count * rowHeight}px` }}
       >
-        {drawn.map(([index, style]) => row(index, style))}
+        {drawn.map(([index, offset]) => row(index, offset))}
       </ul>
     </div>
   );
