@@ -89,7 +89,10 @@ export function DashboardBody(props: { definition: DashboardDefinition; theme: T
       castShadow(header.current, shadow.current);
     };
     shown(results.state);
-    return results.subscribe(shown);
+    // Not on every keystroke: only whether results are shown matters here.
+    return results.subscribe((state) => {
+      if ((state.kind === 'QueryResults') !== shadow.current.resultsShown) shown(state);
+    });
   }, [results]);
 
   useLayoutEffect(() => {

@@ -1,5 +1,5 @@
 import { Component, createRef, type ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageDefinition } from '../core/pages';
 import { attachElasticScroll } from '../platform/elasticScroll';
 import { useContainer, useContainerState } from '../platform/stateContainer';
@@ -320,10 +320,22 @@ function ResultRows(props: ResultRowsProps) {
   );
 }
 
+/** The results of the page's current query; the last ones stay drawn while they fade out. */
+function DrawnResults(props: Omit<ResultRowsProps, 'results'>) {
+  const state = useContainerState(useContainer(SearchResults));
+  const drawn = useRef<readonly PageDefinition[] | null>(null);
+  if (state.kind === 'QueryResults') drawn.current = state.results;
+  if (!drawn.current) return null;
+  return (
+    <ResultRows results={drawn.current} dashboard={props.dashboard} headerOverlap={props.headerOverlap} onScrolledUnder={props.onScrolledUnder} />
+  );
+}
+
 /**
  * Cross-fades, over 200 ms, between the page body and the results of the page's current query.
  * On the Dashboard both fill the body area and the results keep clear of the header above them;
- * `onScrolledUnder` hears whether the results list has been scrolled under that header.
+ * `onScrolledUnder` hears whether the results list has been scrolled under that header. Only
+ * whether results are shown draws the cross-fade again; a keystroke draws the results alone.
  */
 export function SearchResultsCrossFade(props: {
   children?: ComponentChildren;
@@ -331,11 +343,13 @@ export function SearchResultsCrossFade(props: {
   headerOverlap?: number;
   onScrolledUnder?: (scrolled: boolean) => void;
 }) {
-  const state = useContainerState(useContainer(SearchResults));
-  const showing = state.kind === 'QueryResults';
-  // The last results stay drawn while they fade out.
-  const drawn = useRef<readonly PageDefinition[] | null>(null);
-  if (showing) drawn.current = state.results;
+  const results = useContainer(SearchResults);
+  const showingNow = () => results.state.kind === 'QueryResults';
+  const [showing, setShowing] = useState(showingNow);
+  useEffect(() => {
+    setShowing(showingNow());
+    return results.subscribe((state) => setShowing(state.kind === 'QueryResults'));
+  }, [results]);
   const child = (shown: boolean) => `search-fade__child${shown ? ' search-fade__child--shown' : ''}`;
   return (
     <div class={`search-fade${props.dashboard ? ' search-fade--fill' : ''}`}>
@@ -343,14 +357,7 @@ export function SearchResultsCrossFade(props: {
         {props.children}
       </div>
       <div class={`${child(showing)} search-results`} aria-hidden={showing ? undefined : 'true'} inert={!showing} onClick={moveFocusAway}>
-        {drawn.current && (
-          <ResultRows
-            results={drawn.current}
-            dashboard={props.dashboard === true}
-            headerOverlap={props.headerOverlap ?? 0}
-            onScrolledUnder={props.onScrolledUnder}
-          />
-        )}
+        <DrawnResults dashboard={props.dashboard === true} headerOverlap={props.headerOverlap ?? 0} onScrolledUnder={props.onScrolledUnder} />
       </div>
     </div>
   );
