@@ -34,8 +34,13 @@ export async function afterStartupSettled(win: Window = window): Promise<void> {
     ),
   );
   await doc.fonts?.ready;
-  await new Promise<void>((resolve) => {
-    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => resolve(), { timeout: 2000 });
+  await idleMoment(2000, win);
+}
+
+/** Resolves in a moment in which the main thread has nothing else to do, or after `timeout` ms at the latest. */
+export function idleMoment(timeout: number, win: Window = window): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => resolve(), { timeout });
     else win.setTimeout(resolve, 1);
   });
 }

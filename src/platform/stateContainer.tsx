@@ -74,11 +74,15 @@ export function useContainer<C>(type: ContainerType<C>): C {
 }
 
 /** The container's current state; the view rebuilds on every new state. */
-export function useContainerState<S>(container: StateContainer<S, unknown>): S {
-  const [state, setState] = useState(container.state);
+export function useContainerState<S>(container: StateContainer<S, unknown>): S;
+/** What `select` reads of the container's current state; the view rebuilds only when that changes. */
+export function useContainerState<S, T>(container: StateContainer<S, unknown>, select: (state: S) => T): T;
+export function useContainerState<S, T>(container: StateContainer<S, unknown>, select?: (state: S) => T): S | T {
+  const read = (state: S) => (select ? select(state) : state);
+  const [value, setValue] = useState(() => read(container.state));
   useEffect(() => {
-    setState(container.state);
-    return container.subscribe(setState);
+    setValue(() => read(container.state));
+    return container.subscribe((state) => setValue(() => read(state)));
   }, [container]);
-  return state;
+  return value;
 }

@@ -1,5 +1,5 @@
 import { Component, createRef, type ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageDefinition } from '../core/pages';
 import { attachElasticScroll } from '../platform/elasticScroll';
 import { useContainer, useContainerState } from '../platform/stateContainer';
@@ -343,13 +343,7 @@ export function SearchResultsCrossFade(props: {
   headerOverlap?: number;
   onScrolledUnder?: (scrolled: boolean) => void;
 }) {
-  const results = useContainer(SearchResults);
-  const showingNow = () => results.state.kind === 'QueryResults';
-  const [showing, setShowing] = useState(showingNow);
-  useEffect(() => {
-    setShowing(showingNow());
-    return results.subscribe((state) => setShowing(state.kind === 'QueryResults'));
-  }, [results]);
+  const showing = useContainerState(useContainer(SearchResults), (state) => state.kind === 'QueryResults');
   const child = (shown: boolean) => `search-fade__child${shown ? ' search-fade__child--shown' : ''}`;
   return (
     <div class={`search-fade${props.dashboard ? ' search-fade--fill' : ''}`}>

@@ -1,4 +1,5 @@
 import { createFuzzySearch, type FuzzySearch } from '../platform/fuzzy';
+import { idleMoment } from '../platform/settled';
 
 export interface SearchablePage {
   readonly keywords: readonly string[];
@@ -62,13 +63,6 @@ function indexOf<P extends SearchablePage>(pages: readonly P[], fuzzy: FuzzyFact
 /** Longest query the warm-up types. */
 const WARM_UP_LENGTH = 12;
 
-/** Waits for a moment in which the main thread has nothing else to do. */
-const idleMoment = () =>
-  new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
-    else setTimeout(resolve, 1);
-  });
-
 /**
  * Builds a page list's index ahead of its first search, so that the first keystroke costs no more
  * than the others. Then it searches the list for the first letters of its first keyword text, one
@@ -76,7 +70,7 @@ const idleMoment = () =>
  * run for a while, and the first keystrokes of a session would otherwise search about four times
  * slower than the later ones. The results are thrown away.
  */
-export async function prepareSearch(pages: readonly SearchablePage[], idle: () => Promise<void> = idleMoment): Promise<void> {
+export async function prepareSearch(pages: readonly SearchablePage[], idle: () => Promise<void> = () => idleMoment(1000)): Promise<void> {
   const { entries } = indexOf(pages, createFuzzySearch);
   const text = entries[0]?.[0]?.keywords.join(' ') ?? '';
   for (let length = 1; length <= Math.min(text.length, WARM_UP_LENGTH); length++) {
