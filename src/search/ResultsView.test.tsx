@@ -195,14 +195,19 @@ describe('rows across keystrokes', () => {
     const items = () => Array.from(resultsList()!.querySelectorAll('li'));
     const three = items();
     expect(three).toHaveLength(3);
+    // The scroll range is the results', not the drawn rows'.
+    const height = () => resultsList()!.style.height;
+    expect(height()).toBe('144px');
     await search('meal');
     expect(resultTitles()).toEqual(['Meal Planner']);
     expect(items()).toEqual(three);
     expect(three.map((li) => li.hidden)).toEqual([false, true, true]);
+    expect(height()).toBe('48px');
     expect(within(resultsList()!).getAllByRole('listitem')).toEqual([three[0]]);
     await search('gu');
     expect(items()).toEqual(three);
     expect(three.map((li) => li.hidden)).toEqual([false, false, false]);
+    expect(height()).toBe('144px');
     expect(resultTitles()).toEqual(['Guitar Tuner', 'Maps', 'Offline Maps']);
     expect(positions()).toEqual([
       ['1', '3'],

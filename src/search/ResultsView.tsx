@@ -1,12 +1,12 @@
 import { Component, createRef, type ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageDefinition } from '../core/pages';
 import { attachElasticScroll } from '../platform/elasticScroll';
 import { useContainer, useContainerState } from '../platform/stateContainer';
 import { useNavigation } from '../ui/lookups';
 import type { NavigationOps } from '../ui/navigation';
 import { startRipple } from '../ui/ripple';
-import { SearchResults } from './state';
+import { SearchResults, type SearchResultsState } from './state';
 import './search.css';
 
 const ROW = 'search-results__row';
@@ -98,7 +98,9 @@ function useRowKeys(results: readonly PageDefinition[], focused: PageDefinition 
   return (index) => keyWith(hold, index);
 }
 
-interface ResultRowProps {
+/** What one drawn row shows and where it lies. */
+interface PlacedRow {
+  readonly key: number;
   readonly page: PageDefinition;
   /** The row's place in the results, from 0, and the number of results. */
   readonly index: number;
@@ -109,11 +111,19 @@ interface ResultRowProps {
   readonly offset: string;
   /** Drawn ahead, below the screen: its new content may wait until the frame has been drawn. */
   readonly ahead: boolean;
+}
+
+interface ResultRowProps extends Omit<PlacedRow, 'key'> {
+  /** The row's key, and the drawn rows by key: a keystroke hands each row its new content. */
+  readonly rowKey: number;
+  readonly rows: Map<number, ResultRow>;
   readonly nav: NavigationOps;
   readonly setFocused: (update: (last: PageDefinition | null) => PageDefinition | null) => void;
 }
 
-type RowContent = Pick<ResultRowProps, 'page' | 'index' | 'count' | 'spare'>;
+type RowContent = Pick<PlacedRow, 'page' | 'index' | 'count' | 'spare'>;
+
+const sameContent = (a: RowContent, b: RowContent) => a.page === b.page && a.index === b.index && a.count === b.count && a.spare === b.spare;
 
 /** Rows ahead whose new content waits for the end of the frame that shows the rows on screen. */
 const waiting = new Set<ResultRow>();
@@ -125,9 +135,21 @@ function writeWaitingRows() {
   waiting.clear();
 }
 
-function afterThisFrame(run: () => void) {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
+/** The late writes' own task, posted once the frame is drawn: cheaper than a timer, never clamped. */
+let lateWrites: MessagePort | undefined;
+
+function writeAfterThisFrame() {
+  if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') {
+    setTimeout(writeWaitingRows, 0);
+    return;
+  }
+  if (!lateWrites) {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = writeWaitingRows;
+    lateWrites = channel.port2;
+  }
+  const port = lateWrites;
+  requestAnimationFrame(() => port.postMessage(null));
 }
 
 /**
@@ -140,50 +162,57 @@ class ResultRow extends Component<ResultRowProps> {
   private readonly item = createRef<HTMLLIElement>();
   private readonly label = createRef<HTMLSpanElement>();
   private readonly text = document.createTextNode('');
-  /** What the elements show; the props may be ahead of it while the row waits. */
+  /** What the row is to show: the props, or what a keystroke handed it since. */
+  private shown: RowContent = this.props;
+  /** What the elements show; the row may wait to catch up with `shown`. */
   private written: RowContent = this.props;
+  private offset = this.props.offset;
+
+  /** Takes a place and content, drawn or not: writes them now, or after the frame if the row is ahead. */
+  show(next: Omit<PlacedRow, 'key'>): void {
+    const item = this.item.current;
+    if (item && next.offset !== this.offset) {
+      item.style.cssText = next.offset;
+      this.offset = next.offset;
+    }
+    this.shown = { page: next.page, index: next.index, count: next.count, spare: next.spare };
+    if (!next.ahead) {
+      waiting.delete(this);
+      this.write(this.shown);
+    } else if (!sameContent(this.shown, this.written)) {
+      waiting.add(this);
+      if (!flushing) {
+        flushing = true;
+        writeAfterThisFrame();
+      }
+    }
+  }
 
   override shouldComponentUpdate(next: ResultRowProps): boolean {
-    const item = this.item.current;
-    if (item && next.offset !== this.props.offset) item.style.cssText = next.offset;
-    if (next.ahead) {
-      if (
-        next.page !== this.written.page ||
-        next.index !== this.written.index ||
-        next.count !== this.written.count ||
-        next.spare !== this.written.spare
-      ) {
-        waiting.add(this);
-        if (!flushing) {
-          flushing = true;
-          afterThisFrame(writeWaitingRows);
-        }
-      }
-    } else {
-      waiting.delete(this);
-      this.write(next);
-    }
+    this.show(next);
     return next.nav !== this.props.nav || next.setFocused !== this.props.setFocused;
   }
 
   override componentDidMount(): void {
     this.text.data = this.props.page.title;
     this.label.current?.appendChild(this.text);
-    this.written = this.props;
+    this.written = this.shown;
+    this.props.rows.set(this.props.rowKey, this);
   }
 
   override componentDidUpdate(): void {
     // Drawn afresh, but the title is the row's own to write.
     waiting.delete(this);
-    this.write(this.props);
+    this.write(this.shown);
   }
 
   override componentWillUnmount(): void {
     waiting.delete(this);
+    if (this.props.rows.get(this.props.rowKey) === this) this.props.rows.delete(this.props.rowKey);
   }
 
   writeWaiting(): void {
-    this.write(this.props);
+    this.write(this.shown);
   }
 
   private write(next: RowContent) {
@@ -195,12 +224,12 @@ class ResultRow extends Component<ResultRowProps> {
       if (next.count !== last.count) item.setAttribute('aria-setsize', String(next.count));
       if (next.index !== last.index) item.setAttribute('aria-posinset', String(next.index + 1));
     }
-    this.written = { page: next.page, index: next.index, count: next.count, spare: next.spare };
+    this.written = next;
   }
 
-  private readonly open = () => this.props.nav.openPage(this.props.page);
-  private readonly focus = () => this.props.setFocused(() => this.props.page);
-  private readonly blur = () => this.props.setFocused((last) => (last === this.props.page ? null : last));
+  private readonly open = () => this.props.nav.openPage(this.shown.page);
+  private readonly focus = () => this.props.setFocused(() => this.shown.page);
+  private readonly blur = () => this.props.setFocused((last) => (last === this.shown.page ? null : last));
 
   override render() {
     const { index, count, spare, offset } = this.props;
@@ -221,32 +250,74 @@ function moveFocusAway(event: MouseEvent) {
   if (active instanceof HTMLElement) active.blur();
 }
 
+/** What the drawn rows can take without being drawn again. */
+interface RowsHandle {
+  /** Shows the source's results in the drawn rows; false when the rows drawn would change. */
+  take(): boolean;
+}
+
 interface ResultRowsProps {
-  readonly results: readonly PageDefinition[];
+  /** The results to show; a keystroke changes them here and asks `handle` to show them. */
+  readonly source: { readonly current: readonly PageDefinition[] | null };
+  readonly handle: { current: RowsHandle | null };
   readonly dashboard: boolean;
   readonly headerOverlap: number;
   readonly onScrolledUnder?: ((scrolled: boolean) => void) | undefined;
+}
+
+interface RowWindow {
+  readonly first: number;
+  readonly last: number;
+  readonly onScreenEnd: number;
+  readonly row: number;
+}
+
+/**
+ * The rows to draw for these results, in order: the rows around the view, the spare ones past the
+ * end of the results up to the end of the window, and the row with focus (`kept`) where it lies.
+ * Records each drawn page as the spare of its place.
+ */
+function placeRows(
+  results: readonly PageDefinition[],
+  spare: PageDefinition[],
+  view: RowWindow,
+  kept: number,
+  keyOf: (index: number) => number,
+): PlacedRow[] {
+  const count = results.length;
+  const { first, last, onScreenEnd, row } = view;
+  const start = Math.min(count, first);
+  const end = Math.min(count, last);
+  const away = (index: number) => `position: absolute; top: ${index * row}px; width: 100%;`;
+  const placed: PlacedRow[] = [];
+  const place = (index: number, offset: string) => {
+    const page = index < count ? results[index]! : spare[index];
+    if (index < count) spare[index] = page!;
+    if (!page) return;
+    placed.push({ key: keyOf(index), page, index, count, spare: index >= count, offset, ahead: index >= onScreenEnd && index !== kept });
+  };
+  if (kept >= 0 && kept < start) place(kept, away(kept));
+  for (let index = start; index < end; index++) place(index, index === start && start > 0 ? `margin-top: ${start * row}px;` : '');
+  for (let index = Math.max(end, first); index < last; index++) place(index, '');
+  if (kept >= end) place(kept, away(kept));
+  return placed;
 }
 
 function ResultRows(props: ResultRowsProps) {
   const nav = useNavigation();
   const scroller = useRef<HTMLDivElement | null>(null);
   const list = useRef<HTMLUListElement | null>(null);
-  const count = props.results.length;
+  const results = props.source.current ?? [];
+  const count = results.length;
   const empty = count === 0;
-  const {
-    start,
-    end,
-    first,
-    last,
-    onScreenEnd,
-    row: rowHeight,
-  } = useVisibleRows(scroller, list, count, props.dashboard ? ROW_HEIGHT.dashboard : ROW_HEIGHT.page);
+  const view = useVisibleRows(scroller, list, count, props.dashboard ? ROW_HEIGHT.dashboard : ROW_HEIGHT.page);
+  const { start, end } = view;
   // A row with focus stays drawn when it is scrolled away, so the focus does not fall back to the document.
   const [focused, setFocused] = useState<PageDefinition | null>(null);
-  const focusedIndex = focused ? props.results.indexOf(focused) : -1;
+  const focusedIndex = focused ? results.indexOf(focused) : -1;
   const kept = focusedIndex >= 0 && (focusedIndex < start || focusedIndex >= end) ? focusedIndex : -1;
-  const keyOf = useRowKeys(props.results, focused);
+  const keyOf = useRowKeys(results, focused);
+  const rows = useRef(new Map<number, ResultRow>()).current;
   // Scrolls the iOS way on every platform: bouncing ends, no glow.
   useLayoutEffect(() => {
     if (empty || !scroller.current) return;
@@ -270,32 +341,30 @@ function ResultRows(props: ResultRowsProps) {
   // Rows past the end of the results stay in place, hidden, up to the end of the drawn window: a
   // keystroke that changes the count then shows or hides rows instead of making or dropping them.
   const spare = useRef<PageDefinition[]>([]);
-  const row = (index: number, offset: string) => {
-    const page = index < count ? props.results[index]! : spare.current[index];
-    if (index < count) spare.current[index] = page!;
-    if (!page) return null;
-    return (
-      <ResultRow
-        key={keyOf(index)}
-        page={page}
-        index={index}
-        count={count}
-        spare={index >= count}
-        offset={offset}
-        ahead={index >= onScreenEnd && index !== kept}
-        nav={nav}
-        setFocused={setFocused}
-      />
-    );
-  };
+  const placed = placeRows(results, spare.current, view, kept, keyOf);
 
-  // One keyed list, in the rows' order, so a row keeps its element (and its focus) as the view moves.
-  const away = (index: number) => `position: absolute; top: ${index * rowHeight}px; width: 100%;`;
-  const drawn: Array<[number, string]> = [];
-  if (kept >= 0 && kept < start) drawn.push([kept, away(kept)]);
-  for (let index = start; index < end; index++) drawn.push([index, index === start && start > 0 ? `margin-top: ${start * rowHeight}px;` : '']);
-  for (let index = Math.max(end, first); index < last; index++) drawn.push([index, '']);
-  if (kept >= end) drawn.push([kept, away(kept)]);
+  // Most keystrokes draw the same rows with other content: those go to the rows directly, without
+  // describing and comparing the list again. Only the rows' keys decide, so a row with focus, whose
+  // key follows its page, has the list drawn again.
+  const handle = props.handle;
+  handle.current = {
+    take() {
+      const next = props.source.current;
+      const element = list.current;
+      if (!next || next.length === 0 || empty || !element || focused !== null || element.contains(document.activeElement)) return false;
+      const nextPlaced = placeRows(next, spare.current, view, -1, (index) => index);
+      if (nextPlaced.length !== placed.length || nextPlaced.some((row, i) => row.key !== placed[i]!.key)) return false;
+      for (const row of nextPlaced) rows.get(row.key)?.show(row);
+      element.style.height = `${next.length * view.row}px`;
+      return true;
+    },
+  };
+  useLayoutEffect(
+    () => () => {
+      handle.current = null;
+    },
+    [handle],
+  );
 
   const clearOfHeader = props.dashboard ? { paddingTop: `${props.headerOverlap}px` } : undefined;
   if (empty) {
@@ -312,22 +381,43 @@ function ResultRows(props: ResultRowsProps) {
         class={`search-results__list${props.dashboard ? ' search-results__list--dashboard' : ''}`}
         aria-label="Search results"
         // The undrawn rows keep their room, so the scroll range is the whole list's.
-        style={{ boxSizing: 'content-box', height: `${count * rowHeight}px` }}
+        style={{ boxSizing: 'content-box', height: `${count * view.row}px` }}
       >
-        {drawn.map(([index, offset]) => row(index, offset))}
+        {placed.map(({ key, ...row }) => (
+          <ResultRow key={key} rowKey={key} {...row} rows={rows} nav={nav} setFocused={setFocused} />
+        ))}
       </ul>
     </div>
   );
 }
 
 /** The results of the page's current query; the last ones stay drawn while they fade out. */
-function DrawnResults(props: Omit<ResultRowsProps, 'results'>) {
-  const state = useContainerState(useContainer(SearchResults));
-  const drawn = useRef<readonly PageDefinition[] | null>(null);
-  if (state.kind === 'QueryResults') drawn.current = state.results;
-  if (!drawn.current) return null;
+function DrawnResults(props: Omit<ResultRowsProps, 'source' | 'handle'>) {
+  const container = useContainer(SearchResults);
+  const results = (state: SearchResultsState) => (state.kind === 'QueryResults' ? state.results : null);
+  const source = useRef<readonly PageDefinition[] | null>(null);
+  source.current ??= results(container.state);
+  const handle = useRef<RowsHandle | null>(null);
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    const take = (state: SearchResultsState) => {
+      const next = results(state);
+      if (!next || next === source.current) return;
+      source.current = next;
+      if (!handle.current?.take()) redraw((n) => n + 1);
+    };
+    take(container.state);
+    return container.subscribe(take);
+  }, [container]);
+  if (!source.current) return null;
   return (
-    <ResultRows results={drawn.current} dashboard={props.dashboard} headerOverlap={props.headerOverlap} onScrolledUnder={props.onScrolledUnder} />
+    <ResultRows
+      source={source}
+      handle={handle}
+      dashboard={props.dashboard}
+      headerOverlap={props.headerOverlap}
+      onScrolledUnder={props.onScrolledUnder}
+    />
   );
 }
 
