@@ -387,6 +387,13 @@ test.describe('a query that matches hundreds of pages', () => {
         w.rowsInFrame = new Promise((resolve) => addEventListener('input', () => requestAnimationFrame(() => resolve(w.readRows())), { once: true }));
       });
     const readRows = (target: Page) => target.evaluate(() => (window as unknown as { readRows: () => Row[] }).readRows());
+    // The list's height and the count each row tells: the whole results', not the drawn rows'.
+    const listRoom = (target: Page) =>
+      target.evaluate(() => {
+        const list = document.querySelector<HTMLElement>('.search-results__list')!;
+        const sizes = new Set([...list.querySelectorAll('li:not([hidden])')].map((li) => li.getAttribute('aria-setsize')));
+        return { height: list.getBoundingClientRect().height, sizes: [...sizes] };
+      });
     const shown = (rows: Row[]) => rows.filter((row) => !row.hidden).map((row) => [row.place, row.title]);
 
     // What the query shows when it is the first one typed: every row made for it.
@@ -398,6 +405,7 @@ test.describe('a query that matches hundreds of pages', () => {
     await expect(resultsList(fresh).getByRole('listitem').first()).toBeVisible();
     const expected = shown(await readRows(fresh));
     const titleAt = new Map(expected as [number, string][]);
+    const expectedRoom = await listRoom(fresh);
     await fresh.close();
     expect(expected.length).toBeGreaterThan(20);
 
@@ -414,8 +422,11 @@ test.describe('a query that matches hundreds of pages', () => {
     expect(onScreen.length).toBeGreaterThan(10);
     expect(onScreen.filter((row) => before.get(row.place) === titleAt.get(row.place))).toEqual([]);
     expect(onScreen.map((row) => [row.place, row.title])).toEqual(onScreen.map((row) => [row.place, titleAt.get(row.place)]));
-    // The rows below the screen are written once that frame is drawn.
+    // The rows below the screen, the list's height and the count are written once that frame is drawn.
     await expect.poll(async () => shown(await readRows(page))).toEqual(expected);
+    await expect.poll(() => listRoom(page)).toEqual(expectedRoom);
+    expect(expectedRoom.sizes).toHaveLength(1);
+    expect(expectedRoom.height).toBeGreaterThan(Number(expectedRoom.sizes[0]) * 40);
   });
 });
 

@@ -164,6 +164,7 @@ describe('results on a standard page', () => {
 
 describe('rows across keystrokes', () => {
   const rowButtons = () => within(resultsList()!).getAllByRole('button');
+  // A row's place is written at once; the count, which nobody sees, once the frame is drawn.
   const positions = () =>
     within(resultsList()!)
       .getAllByRole('listitem')
@@ -176,14 +177,14 @@ describe('rows across keystrokes', () => {
     await search('gu');
     expect(resultTitles()).toEqual(['Guitar Tuner', 'Maps', 'Offline Maps']);
     expect(rowButtons().slice(0, 2)).toEqual([first, second]);
-    expect(positions()).toEqual([
+    await expect.poll(positions).toEqual([
       ['1', '3'],
       ['2', '3'],
       ['3', '3'],
     ]);
     await search('meal');
     expect(rowButtons()).toEqual([first]);
-    expect(positions()).toEqual([['1', '1']]);
+    await expect.poll(positions).toEqual([['1', '1']]);
     fireEvent.click(first!);
     await settle();
     expect(pageTitle()).toBe('Meal Planner');
@@ -209,7 +210,7 @@ describe('rows across keystrokes', () => {
     expect(three.map((li) => li.hidden)).toEqual([false, false, false]);
     expect(height()).toBe('144px');
     expect(resultTitles()).toEqual(['Guitar Tuner', 'Maps', 'Offline Maps']);
-    expect(positions()).toEqual([
+    await expect.poll(positions).toEqual([
       ['1', '3'],
       ['2', '3'],
       ['3', '3'],

@@ -125,14 +125,26 @@ type RowContent = Pick<PlacedRow, 'page' | 'index' | 'count' | 'spare'>;
 
 const sameContent = (a: RowContent, b: RowContent) => a.page === b.page && a.index === b.index && a.count === b.count && a.spare === b.spare;
 
-/** Rows ahead whose new content waits for the end of the frame that shows the rows on screen. */
-const waiting = new Set<ResultRow>();
+/** Writes that wait for the end of the frame that shows the rows on screen: nothing seen waits. */
+interface LateWrite {
+  writeWaiting(): void;
+}
+
+const waiting = new Set<LateWrite>();
 let flushing = false;
 
-function writeWaitingRows() {
+function writeWaiting() {
   flushing = false;
-  for (const row of waiting) row.writeWaiting();
+  for (const late of waiting) late.writeWaiting();
   waiting.clear();
+}
+
+function writeLate(late: LateWrite) {
+  waiting.add(late);
+  if (!flushing) {
+    flushing = true;
+    writeAfterThisFrame();
+  }
 }
 
 /** The late writes' own task, posted once the frame is drawn: cheaper than a timer, never clamped. */
@@ -140,12 +152,12 @@ let lateWrites: MessagePort | undefined;
 
 function writeAfterThisFrame() {
   if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') {
-    setTimeout(writeWaitingRows, 0);
+    setTimeout(writeWaiting, 0);
     return;
   }
   if (!lateWrites) {
     const channel = new MessageChannel();
-    channel.port1.onmessage = writeWaitingRows;
+    channel.port1.onmessage = writeWaiting;
     lateWrites = channel.port2;
   }
   const port = lateWrites;
@@ -158,7 +170,7 @@ function writeAfterThisFrame() {
  * described nor compared again for a keystroke. A row drawn ahead, below the screen, writes them
  * once the frame has been drawn: the keystroke's frame then holds only the rows that are seen.
  */
-class ResultRow extends Component<ResultRowProps> {
+class ResultRow extends Component<ResultRowProps> implements LateWrite {
   private readonly item = createRef<HTMLLIElement>();
   private readonly label = createRef<HTMLSpanElement>();
   private readonly text = document.createTextNode('');
@@ -178,13 +190,11 @@ class ResultRow extends Component<ResultRowProps> {
     this.shown = { page: next.page, index: next.index, count: next.count, spare: next.spare };
     if (!next.ahead) {
       waiting.delete(this);
-      this.write(this.shown);
+      // The count is not seen: it waits with the rows ahead.
+      this.write(this.shown, false);
+      if (this.shown.count !== this.written.count) writeLate(this);
     } else if (!sameContent(this.shown, this.written)) {
-      waiting.add(this);
-      if (!flushing) {
-        flushing = true;
-        writeAfterThisFrame();
-      }
+      writeLate(this);
     }
   }
 
@@ -215,16 +225,16 @@ class ResultRow extends Component<ResultRowProps> {
     this.write(this.shown);
   }
 
-  private write(next: RowContent) {
+  private write(next: RowContent, withCount = true) {
     const last = this.written;
     const item = this.item.current;
     if (next.page !== last.page && this.text.data !== next.page.title) this.text.data = next.page.title;
     if (item) {
       if (next.spare !== last.spare) item.hidden = next.spare;
-      if (next.count !== last.count) item.setAttribute('aria-setsize', String(next.count));
+      if (withCount && next.count !== last.count) item.setAttribute('aria-setsize', String(next.count));
       if (next.index !== last.index) item.setAttribute('aria-posinset', String(next.index + 1));
     }
-    this.written = next;
+    this.written = withCount || next.count === last.count ? next : { ...next, count: last.count };
   }
 
   private readonly open = () => this.props.nav.openPage(this.shown.page);
@@ -240,6 +250,50 @@ class ResultRow extends Component<ResultRowProps> {
         </button>
       </li>
     );
+  }
+}
+
+/**
+ * The list's height, the room of all its results, written here rather than by the view's diff,
+ * which compares with what it drew last, not with what a keystroke wrote since. In CSS pixels.
+ */
+class ListHeight implements LateWrite {
+  private element: HTMLElement | null = null;
+  private written = -1;
+  private next = -1;
+
+  write(element: HTMLElement | null, height: number): void {
+    waiting.delete(this);
+    if (element !== this.element) {
+      this.element = element;
+      this.written = -1;
+    }
+    if (element && height !== this.written) {
+      element.style.height = `${height}px`;
+      this.written = height;
+    }
+    this.next = height;
+  }
+
+  /**
+   * Writes the height now, or once the frame is drawn where both heights reach below `bottom`:
+   * then the scroll position stands in both, and the change shows nothing.
+   */
+  writeBeyond(height: number, bottom: number): void {
+    if (this.written < 0 || Math.min(height, this.written) < bottom) this.write(this.element, height);
+    else if (height === this.written) waiting.delete(this);
+    else {
+      this.next = height;
+      writeLate(this);
+    }
+  }
+
+  writeWaiting(): void {
+    this.write(this.element, this.next);
+  }
+
+  cancel(): void {
+    waiting.delete(this);
   }
 }
 
@@ -318,6 +372,7 @@ function ResultRows(props: ResultRowsProps) {
   const kept = focusedIndex >= 0 && (focusedIndex < start || focusedIndex >= end) ? focusedIndex : -1;
   const keyOf = useRowKeys(results, focused);
   const rows = useRef(new Map<number, ResultRow>()).current;
+  const height = useRef(new ListHeight()).current;
   // Scrolls the iOS way on every platform: bouncing ends, no glow.
   useLayoutEffect(() => {
     if (empty || !scroller.current) return;
@@ -355,16 +410,18 @@ function ResultRows(props: ResultRowsProps) {
       const nextPlaced = placeRows(next, spare.current, view, -1, (index) => index);
       if (nextPlaced.length !== placed.length || nextPlaced.some((row, i) => row.key !== placed[i]!.key)) return false;
       for (const row of nextPlaced) rows.get(row.key)?.show(row);
-      element.style.height = `${next.length * view.row}px`;
+      height.writeBeyond(next.length * view.row, view.onScreenEnd * view.row);
       return true;
     },
   };
   useLayoutEffect(
     () => () => {
       handle.current = null;
+      height.cancel();
     },
-    [handle],
+    [handle, height],
   );
+  useLayoutEffect(() => height.write(list.current, count * view.row));
 
   const clearOfHeader = props.dashboard ? { paddingTop: `${props.headerOverlap}px` } : undefined;
   if (empty) {
@@ -380,8 +437,8 @@ function ResultRows(props: ResultRowsProps) {
         ref={list}
         class={`search-results__list${props.dashboard ? ' search-results__list--dashboard' : ''}`}
         aria-label="Search results"
-        // The undrawn rows keep their room, so the scroll range is the whole list's.
-        style={{ boxSizing: 'content-box', height: `${count * view.row}px` }}
+        // Its height (ListHeight) keeps the undrawn rows' room, so the scroll range is the whole list's.
+        style={{ boxSizing: 'content-box' }}
       >
         {placed.map(({ key, ...row }) => (
           <ResultRow key={key} rowKey={key} {...row} rows={rows} nav={nav} setFocused={setFocused} />
