@@ -164,7 +164,6 @@ describe('results on a standard page', () => {
 
 describe('rows across keystrokes', () => {
   const rowButtons = () => within(resultsList()!).getAllByRole('button');
-  // A row's place is written at once; the count, which nobody sees, once the frame is drawn.
   const positions = () =>
     within(resultsList()!)
       .getAllByRole('listitem')
@@ -177,14 +176,14 @@ describe('rows across keystrokes', () => {
     await search('gu');
     expect(resultTitles()).toEqual(['Guitar Tuner', 'Maps', 'Offline Maps']);
     expect(rowButtons().slice(0, 2)).toEqual([first, second]);
-    await expect.poll(positions).toEqual([
+    expect(positions()).toEqual([
       ['1', '3'],
       ['2', '3'],
       ['3', '3'],
     ]);
     await search('meal');
     expect(rowButtons()).toEqual([first]);
-    await expect.poll(positions).toEqual([['1', '1']]);
+    expect(positions()).toEqual([['1', '1']]);
     fireEvent.click(first!);
     await settle();
     expect(pageTitle()).toBe('Meal Planner');
@@ -210,7 +209,7 @@ describe('rows across keystrokes', () => {
     expect(three.map((li) => li.hidden)).toEqual([false, false, false]);
     expect(height()).toBe('144px');
     expect(resultTitles()).toEqual(['Guitar Tuner', 'Maps', 'Offline Maps']);
-    await expect.poll(positions).toEqual([
+    expect(positions()).toEqual([
       ['1', '3'],
       ['2', '3'],
       ['3', '3'],

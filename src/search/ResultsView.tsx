@@ -2,6 +2,7 @@ import { Component, createRef, type ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageDefinition } from '../core/pages';
 import { attachElasticScroll } from '../platform/elasticScroll';
+import { idleMoment } from '../platform/settled';
 import { useContainer, useContainerState } from '../platform/stateContainer';
 import { useNavigation } from '../ui/lookups';
 import type { NavigationOps } from '../ui/navigation';
@@ -147,21 +148,17 @@ function writeLate(late: LateWrite) {
   }
 }
 
-/** The late writes' own task, posted once the frame is drawn: cheaper than a timer, never clamped. */
-let lateWrites: MessagePort | undefined;
+/** The longest the late writes wait for the main thread to have nothing else to do. */
+const LATE_WRITE_TIMEOUT_MS = 200;
 
+/**
+ * Once the frame is drawn, in the first idle moment: a next key, and whatever else the browser has
+ * to do right after the frame, go first.
+ */
 function writeAfterThisFrame() {
-  if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') {
-    setTimeout(writeWaiting, 0);
-    return;
-  }
-  if (!lateWrites) {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = writeWaiting;
-    lateWrites = channel.port2;
-  }
-  const port = lateWrites;
-  requestAnimationFrame(() => port.postMessage(null));
+  const idle = () => void idleMoment(LATE_WRITE_TIMEOUT_MS).then(writeWaiting);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(idle);
+  else idle();
 }
 
 /**
@@ -190,9 +187,7 @@ class ResultRow extends Component<ResultRowProps> implements LateWrite {
     this.shown = { page: next.page, index: next.index, count: next.count, spare: next.spare };
     if (!next.ahead) {
       waiting.delete(this);
-      // The count is not seen: it waits with the rows ahead.
-      this.write(this.shown, false);
-      if (this.shown.count !== this.written.count) writeLate(this);
+      this.write(this.shown);
     } else if (!sameContent(this.shown, this.written)) {
       writeLate(this);
     }
@@ -225,16 +220,16 @@ class ResultRow extends Component<ResultRowProps> implements LateWrite {
     this.write(this.shown);
   }
 
-  private write(next: RowContent, withCount = true) {
+  private write(next: RowContent) {
     const last = this.written;
     const item = this.item.current;
     if (next.page !== last.page && this.text.data !== next.page.title) this.text.data = next.page.title;
     if (item) {
       if (next.spare !== last.spare) item.hidden = next.spare;
-      if (withCount && next.count !== last.count) item.setAttribute('aria-setsize', String(next.count));
+      if (next.count !== last.count) item.setAttribute('aria-setsize', String(next.count));
       if (next.index !== last.index) item.setAttribute('aria-posinset', String(next.index + 1));
     }
-    this.written = withCount || next.count === last.count ? next : { ...next, count: last.count };
+    this.written = next;
   }
 
   private readonly open = () => this.props.nav.openPage(this.shown.page);
