@@ -395,6 +395,9 @@ test.describe('a query that matches hundreds of pages', () => {
         return { height: list.getBoundingClientRect().height, sizes: [...sizes] };
       });
     const shown = (rows: Row[]) => rows.filter((row) => !row.hidden).map((row) => [row.place, row.title]);
+    // The list measures the view in the frame after it is first drawn, and draws the rows around it.
+    const measured = (target: Page) =>
+      target.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => requestIdleCallback(resolve)))));
 
     // What the query shows when it is the first one typed: every row made for it.
     const fresh = await page.context().newPage();
@@ -403,6 +406,7 @@ test.describe('a query that matches hundreds of pages', () => {
     await watchRows(fresh);
     await searchbox(fresh).fill('ap');
     await expect(resultsList(fresh).getByRole('listitem').first()).toBeVisible();
+    await measured(fresh);
     const expected = shown(await readRows(fresh));
     const titleAt = new Map(expected as [number, string][]);
     const expectedRoom = await listRoom(fresh);
@@ -413,6 +417,7 @@ test.describe('a query that matches hundreds of pages', () => {
     await openSearch(page);
     await searchbox(page).fill('a');
     await expect(rows(page).first()).toBeVisible();
+    await measured(page);
     await watchRows(page);
     // "a" and "ap" share none of the rows on screen: each of them gets a new title.
     const before = new Map(shown(await readRows(page)) as [number, string][]);
