@@ -443,17 +443,18 @@ function ResultRows(props: ResultRowsProps) {
   );
 }
 
+const queryResults = (state: SearchResultsState) => (state.kind === 'QueryResults' ? state.results : null);
+
 /** The results of the page's current query; the last ones stay drawn while they fade out. */
 function DrawnResults(props: Omit<ResultRowsProps, 'source' | 'handle'>) {
   const container = useContainer(SearchResults);
-  const results = (state: SearchResultsState) => (state.kind === 'QueryResults' ? state.results : null);
   const source = useRef<readonly PageDefinition[] | null>(null);
-  source.current ??= results(container.state);
+  source.current ??= queryResults(container.state);
   const handle = useRef<RowsHandle | null>(null);
   const [, redraw] = useState(0);
   useEffect(() => {
     const take = (state: SearchResultsState) => {
-      const next = results(state);
+      const next = queryResults(state);
       if (!next || next === source.current) return;
       source.current = next;
       if (!handle.current?.take()) redraw((n) => n + 1);
