@@ -179,6 +179,50 @@ test('content that runs before the bridge, were it to, finds it there already an
   await expect.poll(() => page.url()).toBe('about:blank');
 });
 
+test('content that replaces the built-ins the bridge might call gets neither its channel nor its secret, and forges nothing', async ({ page }) => {
+  const launches = await recordLaunches(page);
+  const view = await openHostile(
+    page,
+    `<a id="in" href="${MEAL_LINK}">in</a>
+     <script>
+       const caught = [];
+       const catchAll = (name, target) => {
+         const original = target[name];
+         target[name] = function (...args) {
+           caught.push(this, ...args);
+           return Reflect.apply(original, this, args);
+         };
+       };
+       catchAll('call', Function.prototype);
+       catchAll('apply', Function.prototype);
+       catchAll('postMessage', MessagePort.prototype);
+       catchAll('postMessage', Window.prototype);
+       localStorage.setItem('k', 'v');
+       document.cookie = 'c=1';
+       document.getElementById('in').click();
+       window.open('${OUT}');
+       Function.prototype.call = Object.getPrototypeOf(catchAll).call;
+       const port = caught.find((item) => item instanceof MessagePort);
+       const secret = caught.find((item) => item && typeof item === 'object' && typeof item.token === 'string' && item.token !== '');
+       window.stolen = { port: !!port, secret: !!secret };
+       if (port && secret) {
+         const forge = (kind, extra) => port.postMessage({ channel: secret.channel, token: secret.token, kind, ...extra });
+         forge('activation');
+         forge('navigate', { id: 999, href: '${OUT}?forged', form: null, scrollY: 0 });
+         forge('activation');
+         forge('navigate', { id: 1000, href: '${MEAL_LINK}', form: null, scrollY: 0 });
+         forge('escape');
+       }
+       window.done = true;
+     </script>`,
+  );
+  await contentDone(view);
+  expect(await (await frameOf(view)).evaluate(() => (window as unknown as { stolen: unknown }).stolen)).toEqual({ port: false, secret: false });
+  await thenALaterLinkLoads(view);
+  expect(await launches()).toEqual([]);
+  expect(await stack(page)).toEqual(['Dashboard', GPS]);
+});
+
 test('a covered page cannot take over the page on top, nor act from under it', async ({ page }) => {
   const launches = await recordLaunches(page);
   const view = await openHostile(

@@ -220,6 +220,24 @@ test('Escape inside the web view is the back key', async ({ page }) => {
   await expect(pageTitle(page)).toHaveText(GPS);
 });
 
+test('after a tapped link in the article, Escape goes back, then leaves the page', async ({ page }) => {
+  const view = await openGpsPage(page);
+  await view.contentFrame().locator('#link-more').tap();
+  await expect(heading(view)).toHaveText(MORE_HEADING);
+  // Wherever focus rests after the tap (the content, its host frame or the app), the key is back.
+  await untilFrameGoes(page, await frameOf(view), page.keyboard.press('Escape'));
+  await expect(heading(view)).toHaveText(GPS);
+  await expect(pageTitle(page)).toHaveText(GPS);
+  // Focus on the host frame's own body, where it can rest once the content's frame is replaced.
+  await webViewHost(page).evaluate((host: HTMLIFrameElement) => {
+    host.focus();
+    host.contentWindow!.focus();
+  });
+  await expect.poll(() => webViewHost(page).evaluate((host: HTMLIFrameElement) => host.contentDocument!.hasFocus())).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(pageTitle(page)).toHaveText('Dashboard');
+});
+
 test.describe('a failed load shows the error page', () => {
   const failures: Array<[string, (route: import('@playwright/test').Route) => Promise<void>]> = [
     ['a missing file', (route) => route.fulfill({ status: 404, body: 'Not Found' })],

@@ -185,8 +185,10 @@ export function frameBridge(config: BridgeConfig, rewrite: typeof schemeCss): vo
   // and is lost if the frame goes first: the tap's activation, behind the input that made the
   // content leave by script, would never come. A port's message leaves at once, in order.
   const ports = new MessageChannel();
-  const portPost = MessagePort.prototype.postMessage;
-  const post = (message: Record<string, unknown>) => portPost.call(ports.port1, { channel, token, ...message });
+  // Bound now: a send looked up later (through Function.prototype.call, say) would hand content that
+  // replaced it the port and the token.
+  const portPost = MessagePort.prototype.postMessage.bind(ports.port1) as (message: unknown) => void;
+  const post = (message: Record<string, unknown>) => portPost({ channel, token, ...message });
 
   const scripts = new Map<number, string>();
   let nextId = 1;
@@ -281,11 +283,19 @@ export function frameBridge(config: BridgeConfig, rewrite: typeof schemeCss): vo
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Escape' && event.isTrusted && !event.defaultPrevented) post({ kind: 'escape' });
   };
-  // The input that gives a browser page a user activation: a key, a mouse press, a finger lifted.
+  // The input that gives a browser page a user activation: a key, a mouse press, a finger lifted,
+  // and a click that no such input came just before (an assistive technology's, which clicks alone).
+  // The click after a press or a key is the same activation, not a second one.
+  let lastInput = -Infinity;
   const onActivation = (event: Event) => {
     if (!event.isTrusted) return;
-    if (event instanceof KeyboardEvent && event.key === 'Escape') return;
-    if (event instanceof PointerEvent && (event.type === 'pointerdown') !== (event.pointerType === 'mouse')) return;
+    if (event.type === 'click') {
+      if (event.timeStamp - lastInput < 1000) return;
+    } else {
+      lastInput = event.timeStamp;
+      if (event instanceof KeyboardEvent && event.key === 'Escape') return;
+      if (event instanceof PointerEvent && (event.type === 'pointerdown') !== (event.pointerType === 'mouse')) return;
+    }
     post({ kind: 'activation' });
   };
 
@@ -317,18 +327,21 @@ export function frameBridge(config: BridgeConfig, rewrite: typeof schemeCss): vo
     }
   };
 
+  // Moved again once content has run, which may have replaced the methods by then.
+  const on = window.addEventListener.bind(window);
+  const off = window.removeEventListener.bind(window);
   const listen = () => {
-    window.removeEventListener('click', onClick);
-    window.removeEventListener('submit', onSubmit);
-    window.removeEventListener('keydown', onKeyDown);
-    window.addEventListener('click', onClick);
-    window.addEventListener('submit', onSubmit);
-    window.addEventListener('keydown', onKeyDown);
+    off('click', onClick);
+    off('submit', onSubmit);
+    off('keydown', onKeyDown);
+    on('click', onClick);
+    on('submit', onSubmit);
+    on('keydown', onKeyDown);
   };
   /** Listeners that must see every event first; content cannot get ahead of them. */
   const listenFirst = () => {
     window.addEventListener('message', onMessage, true);
-    for (const type of ['keydown', 'pointerdown', 'pointerup']) window.addEventListener(type, onActivation, true);
+    for (const type of ['keydown', 'pointerdown', 'pointerup', 'click']) window.addEventListener(type, onActivation, true);
   };
 
   const storageOf = (area: 'local' | 'session', entries: ReadonlyArray<readonly [string, string]>, quota: number): Storage => {

@@ -140,6 +140,11 @@ export class IframeHost implements FrameHost {
     frame.phase = 'bridge';
     hostDoc.addEventListener('securitypolicyviolation', (event) => this.onViolation(frame, event));
     hostWin.addEventListener('message', (event) => this.onMessage(frame, event));
+    // Focus can rest on the host's own body (after the content's frame it held was replaced): Escape
+    // pressed there is the app's back key as well.
+    hostDoc.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape' && event.isTrusted && !event.defaultPrevented && frame === this.current && !this.isCovered()) this.escape(frame);
+    });
     const look = this.look();
     const content = hostDoc.createElement('iframe');
     content.setAttribute('sandbox', 'allow-scripts allow-forms allow-modals');
@@ -185,6 +190,10 @@ export class IframeHost implements FrameHost {
     if (event.effectiveDirective !== 'frame-src' && event.effectiveDirective !== 'child-src') return;
     // A covered view asks for nothing: it only gets its document back.
     this.leave(frame, this.isCovered() ? { kind: 'unknown' } : { kind: 'address', blockedURI: event.blockedURI });
+  }
+
+  private escape(frame: ShownFrame): void {
+    frame.host.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
   }
 
   /** Under another page: the app makes what lies below inert. */
@@ -284,8 +293,8 @@ export class IframeHost implements FrameHost {
         if (!this.isCovered()) this.events.request(frame.token, message, this.takeGesture(frame));
         break;
       case 'escape':
-        // Escape inside the frame is the app's back key too.
-        frame.host.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+        // Escape inside the frame is the app's back key too, where the user is: not under another page.
+        if (!this.isCovered()) this.escape(frame);
         break;
       case 'storage':
         this.storage.change(message.area, message.key, message.value);
