@@ -270,6 +270,17 @@ export function frameBridge(config: BridgeConfig, rewrite: typeof schemeCss): vo
     submit(this, null);
   };
 
+  // Camera, microphone and screen are not the content's (its frame is allowed none of them): refused
+  // as a web view refuses them, not with the browser's error for a document without an origin.
+  const media = navigator.mediaDevices as MediaDevices | undefined;
+  if (media) {
+    for (const name of ['getUserMedia', 'getDisplayMedia'] as const) {
+      if (typeof media[name] === 'function') {
+        media[name] = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      }
+    }
+  }
+
   window.open = ((url?: string | URL) => {
     if (url !== undefined && String(url) !== '') request(String(url), null);
     return null;

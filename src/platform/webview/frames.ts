@@ -25,6 +25,17 @@ export const ACTIVATION_MS = 5000;
  */
 export const LATE_ACTIVATION_MS = 2500;
 
+/**
+ * What a phone's web view lets a page do after a tap, passed down to the content's frame and on to
+ * the frames it embeds (whatever their origin, as the content names them). Everything else that
+ * needs a permission (location, camera, microphone) is refused without asking the user.
+ */
+export function framePowers(autoplay: boolean): string {
+  const powers = ['fullscreen *', 'picture-in-picture *', 'clipboard-write *'];
+  if (autoplay) powers.unshift('autoplay *');
+  return powers.join('; ');
+}
+
 export function newToken(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
@@ -88,7 +99,7 @@ export class IframeHost implements FrameHost {
       const doc = this.container.ownerDocument;
       const host = doc.createElement('iframe');
       const look = this.look();
-      if (look.autoplay) host.setAttribute('allow', 'autoplay');
+      host.setAttribute('allow', framePowers(look.autoplay));
       host.title = look.title;
       host.className = 'webview__frame';
       const frame: ShownFrame = {
@@ -148,7 +159,7 @@ export class IframeHost implements FrameHost {
     const look = this.look();
     const content = hostDoc.createElement('iframe');
     content.setAttribute('sandbox', 'allow-scripts allow-forms allow-modals');
-    if (frame.host.hasAttribute('allow')) content.setAttribute('allow', 'autoplay');
+    content.setAttribute('allow', frame.host.getAttribute('allow') ?? '');
     content.title = frame.host.title;
     content.addEventListener('load', () => this.onContentLoad(frame));
     content.srcdoc = this.firstDocument(frame, hostWin, look.scheme);
