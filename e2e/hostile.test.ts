@@ -9,6 +9,7 @@ import {
   GPS_DIR,
   GPS_INDEX,
   MEAL,
+  MORE_HEADING,
   frameOf,
   heading,
   historyLength,
@@ -221,6 +222,31 @@ test('content that replaces the built-ins the bridge might call gets neither its
   await thenALaterLinkLoads(view);
   expect(await launches()).toEqual([]);
   expect(await stack(page)).toEqual(['Dashboard', GPS]);
+});
+
+test.describe("markup and addresses made to cost the app's window their square", () => {
+  // name, body, head, the heading then shown: each of these held the app's window for many seconds
+  // (the page and back waited for it) before its text was read in one pass.
+  const spaces = (count: number) => `' '.repeat(${count})`;
+  const attacks: Array<[string, string, string, string]> = [
+    ['a color-scheme meta of spaces', '', `<meta name="color-scheme" content="${' '.repeat(4000)}#">`, 'Hostile page'],
+    ['a color-scheme of spaces in a style element', '', `<style>:root { color-scheme:${' '.repeat(4000)}# }</style>`, 'Hostile page'],
+    ['80,000 meta tags that never close', '', '<meta '.repeat(80_000), 'Hostile page'],
+    // Asked for without a tap, its own file loads in its place.
+    ['an address padded with spaces', `<script>window.open('more.html#a' + ${spaces(400_000)} + 'x');</script>`, '', MORE_HEADING],
+  ];
+  for (const [name, body, head, shown] of attacks) {
+    test(`${name}: the page shows and back answers`, async ({ page }) => {
+      await serveAsGpsPage(page, htmlPage(`<h1>Hostile page</h1>${body}`, head));
+      await openApp(page);
+      await control(page, GPS).click();
+      await expect(pageTitle(page)).toHaveText(GPS);
+      await expect(heading(webView(page))).toHaveText(shown);
+      await pagesAtRest(page);
+      await page.keyboard.press('Escape');
+      await expect(pageTitle(page)).toHaveText('Dashboard');
+    });
+  }
 });
 
 test('a covered page cannot take over the page on top, nor act from under it', async ({ page }) => {

@@ -21,8 +21,12 @@ export function assetAddress(assetPath: string, root: URL): string {
 
 /** Leading and trailing C0 controls and spaces, which the URL parser drops too. */
 export function trimAddress(text: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: the C0 controls are what is trimmed
-  return text.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
+  // By hand: a pattern anchored at the end tries again from every space of a long run.
+  let start = 0;
+  let end = text.length;
+  while (start < end && text.charCodeAt(start) <= 0x20) start++;
+  while (end > start && text.charCodeAt(end - 1) <= 0x20) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
 /** A reference with a scheme is absolute and handed on as written. */
@@ -75,7 +79,9 @@ export function loadTarget(address: string, root: URL): LoadTarget {
   switch (url.protocol) {
     case 'file:': {
       if (url.host !== '') return { kind: 'none' };
-      const real = new URL(url.pathname.slice(1) + url.search, root);
+      // The path stays a path ("///host/x" is no host): an asset under the root, or nothing.
+      const real = new URL(`.${url.pathname}${url.search}`, root);
+      if (real.origin !== root.origin || !real.href.startsWith(root.href)) return { kind: 'none' };
       return { kind: 'fetch', url: real, documentUrl: real };
     }
     case 'http:':

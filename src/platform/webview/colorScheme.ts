@@ -38,11 +38,23 @@ export function schemeCss(text: string, scheme: ColorScheme, part: CssPart, opti
     });
   };
   const schemes = (value: string) => {
-    const match = /^(\s*)([A-Za-z\s-]*?)(\s*(?:!\s*important\s*)?)$/i.exec(value);
-    if (!match) return value;
-    const words = match[2]!.toLowerCase().split(/\s+/);
-    if (!words.includes('light') || !words.includes('dark')) return value;
-    return `${match[1]}${words.includes('only') ? `only ${scheme}` : scheme}${match[3]}`;
+    // Read by hand from both ends: patterns for the leading and trailing parts tried again from
+    // every space of a long run, the text's cost grew with its square.
+    const space = (c: string | undefined) => c !== undefined && /\s/.test(c);
+    let start = 0;
+    while (space(value[start])) start++;
+    let end = value.length;
+    while (end > start && space(value[end - 1])) end--;
+    const important = /!\s*important$/i.exec(value.slice(Math.max(start, end - 64), end));
+    if (important) {
+      end -= important[0].length;
+      while (end > start && space(value[end - 1])) end--;
+    }
+    const words = value.slice(start, end);
+    if (!/^[A-Za-z\s-]*$/.test(words)) return value;
+    const list = words.toLowerCase().split(/\s+/);
+    if (!list.includes('light') || !list.includes('dark')) return value;
+    return `${value.slice(0, start)}${list.includes('only') ? `only ${scheme}` : scheme}${value.slice(end)}`;
   };
   if (part === 'media') return media(text);
   if (part === 'schemes') return schemes(text);

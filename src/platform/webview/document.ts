@@ -28,8 +28,35 @@ export function prologueLength(text: string): number {
   }
 }
 
-/** The http-equiv of a meta refresh in its plain spellings; the host's policy stops any other. */
-const META_REFRESH = /(<meta\b[^>]*?[\s/])http-equiv(\s*=\s*["']?\s*refresh\b)/gi;
+const META = /<meta\b/gi;
+const HTTP_EQUIV = /http-equiv/gi;
+const IS_REFRESH = /\s*=\s*["']?\s*refresh\b/iy;
+
+/**
+ * The text with the http-equiv of each meta refresh in its plain spellings renamed (the host's
+ * policy stops any other). One pass: a tag is read from its "<meta" to the next ">", and the next
+ * one looked for after it, so no text is read twice whatever the markup.
+ */
+function defuseRefreshes(html: string): string {
+  let out = '';
+  let copied = 0;
+  META.lastIndex = 0;
+  for (let open = META.exec(html); open; open = META.exec(html)) {
+    const close = html.indexOf('>', open.index);
+    const end = close < 0 ? html.length : close;
+    HTTP_EQUIV.lastIndex = open.index + 5;
+    for (let name = HTTP_EQUIV.exec(html); name && name.index < end; name = HTTP_EQUIV.exec(html)) {
+      IS_REFRESH.lastIndex = name.index + 10;
+      if (!/[\s/]/.test(html[name.index - 1]!) || !IS_REFRESH.test(html)) continue;
+      out += html.slice(copied, name.index) + REFRESH_ATTRIBUTE;
+      copied = name.index + 10;
+      break;
+    }
+    if (close < 0) break;
+    META.lastIndex = end;
+  }
+  return copied === 0 ? html : out + html.slice(copied);
+}
 
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
@@ -39,7 +66,7 @@ const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"
  * their full address.
  */
 export function prepareDocument(html: string, baseHref: string | undefined): string {
-  const text = html.replace(META_REFRESH, `$1${REFRESH_ATTRIBUTE}$2`);
+  const text = defuseRefreshes(html);
   if (baseHref === undefined) return text;
   const at = prologueLength(text);
   return `${text.slice(0, at)}<base href="${escapeAttribute(baseHref)}">${text.slice(at)}`;

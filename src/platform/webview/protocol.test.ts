@@ -46,11 +46,22 @@ describe('addresses', () => {
     ['data:text/html,<p>x', 'fetch'],
     ['https://example.com/', 'fetch'],
     ['file://host/share', 'none'],
+    ['file:///.///other.test/x', 'fetch'],
     ['intent://scan/#Intent;end', 'none'],
     ['VELMONTV3://about', 'none'],
     ['not an address', 'none'],
   ])('%j is loaded as %s', (address, kind) => {
     expect(loadTarget(address, root).kind).toBe(kind);
+  });
+
+  it.each([
+    ['file:///.///other.test/x?q', 'http://app.test/base///other.test/x?q'],
+    ['file:////other.test/x', 'http://app.test/base//other.test/x'],
+    ['file:///../../outside.html', 'http://app.test/base/outside.html'],
+    ['file:///%2e%2e/%2e%2e/outside.html', 'http://app.test/base/outside.html'],
+  ])('the file address %j stays a path under the assets: %s', (address, url) => {
+    const target = loadTarget(address, root);
+    expect(target.kind === 'fetch' && target.url.href).toBe(url);
   });
 
   it.each([
@@ -195,6 +206,34 @@ describe('prologue', () => {
     ['a CDATA section before the doctype', '<![CDATA[x]]><!DOCTYPE html>', '<p>'],
   ])('ends after %s', (_name, prologue, rest) => {
     expect(prologueLength(prologue + rest)).toBe(prologue.length);
+  });
+});
+
+describe('text from content is read in one pass, however it is made', () => {
+  // Each of these took the app's window tens of seconds when read with patterns that try again
+  // from every character of a long run.
+  const spaces = ' '.repeat(400_000);
+
+  it('an address padded with spaces', () => {
+    expect(resolveReference(`more.html?a=${spaces}x`, doc, root)).toBe(`file:///downloaded_assets/page/more.html?a=${'%20'.repeat(400_000)}x`);
+    expect(resolveReference(`${spaces}more.html${spaces}`, doc, root)).toBe('file:///downloaded_assets/page/more.html');
+  });
+
+  it('a color-scheme of spaces and one more character', () => {
+    expect(schemeCss(`${spaces}#`, 'light', 'schemes')).toBe(`${spaces}#`);
+    const sheet = `:root { color-scheme:${spaces}# }`;
+    expect(schemeCss(sheet, 'light', 'sheet')).toBe(sheet);
+    expect(schemeCss(`${spaces}light dark${spaces}!important${spaces}`, 'dark', 'schemes')).toBe(`${spaces}dark${spaces}!important${spaces}`);
+  });
+
+  it('meta tags that never close', () => {
+    const html = '<meta '.repeat(80_000);
+    expect(prepareDocument(html, undefined)).toBe(html);
+    expect(prepareDocument(`${'<meta '.repeat(80_000)}http-equiv=refresh content=0>`, undefined)).toBe(
+      `${'<meta '.repeat(80_000)}${REFRESH_ATTRIBUTE}=refresh content=0>`,
+    );
+    const names = `<meta ${' http-equiv'.repeat(80_000)} http-equiv=refresh>`;
+    expect(prepareDocument(names, undefined)).toBe(`<meta ${' http-equiv'.repeat(80_000)} ${REFRESH_ATTRIBUTE}=refresh>`);
   });
 });
 
