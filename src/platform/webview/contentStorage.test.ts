@@ -173,6 +173,47 @@ describe('ContentStorage', () => {
   });
 });
 
+describe('what a change costs', () => {
+  /** Counts the characters each write to the backing hands it. */
+  class CountingStorage extends MemoryStorage {
+    written = 0;
+    override setItem(key: string, value: string) {
+      this.written += key.length + value.length;
+      super.setItem(key, value);
+    }
+  }
+  const stored = 'x'.repeat(4_000_000);
+
+  it('200 small changes with 4,000,000 characters stored are written once, together', () => {
+    const backing = new CountingStorage();
+    const writes: Array<() => void> = [];
+    const store = new ContentStorage('app-a', backing, (write) => writes.push(write));
+    store.change('local', 'big', stored);
+    writes.splice(0).forEach((write) => write());
+    backing.written = 0;
+    for (let i = 0; i < 200; i++) store.change('local', `k${i % 20}`, `value ${i}`);
+    expect(writes).toHaveLength(1);
+    expect(backing.written).toBe(0);
+    writes[0]!();
+    expect(backing.written).toBeLessThan(stored.length + 1000);
+    expect(new ContentStorage('app-a', backing).snapshot(NOW).local).toContainEqual(['k19', 'value 199']);
+  });
+
+  it('keeps the quota as the area changes, without counting it again', () => {
+    const store = new ContentStorage('app-a', new MemoryStorage());
+    store.change('session', 'big', 'x'.repeat(CONTENT_QUOTA - 13));
+    store.change('session', 'a', '12345678');
+    store.change('session', 'b', '1');
+    expect(store.snapshot(NOW).session.map(([key]) => key)).toEqual(['big', 'a']);
+    store.change('session', 'a', null);
+    store.change('session', 'b', '1');
+    expect(store.snapshot(NOW).session.map(([key]) => key)).toEqual(['big', 'b']);
+    store.change('session', null, null);
+    store.change('session', 'c', 'x'.repeat(CONTENT_QUOTA - 1));
+    expect(store.snapshot(NOW).session.map(([key]) => key)).toEqual(['c']);
+  });
+});
+
 describe('contentStorage', () => {
   const appStorage = window.localStorage;
   afterEach(() => appStorage.clear());
@@ -183,6 +224,10 @@ describe('contentStorage', () => {
     expect(contentStorage('shared-one')).toBe(store);
     expect(contentStorage('shared-two')).not.toBe(store);
     store.change('local', 'k', 'v');
+    // A burst's changes are written together, once the page goes out of sight at the latest.
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+    Reflect.deleteProperty(document, 'visibilityState');
     expect(JSON.parse(window.localStorage.getItem('webview-content:shared-one:local')!)).toEqual([['k', 'v']]);
     expect(window.localStorage.getItem('token')).toBe('secret');
     expect(store.snapshot().available).toBe(true);

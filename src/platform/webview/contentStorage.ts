@@ -14,16 +14,33 @@ type Entries = Map<string, string>;
 export class ContentStorage {
   private readonly local: Entries;
   private readonly session: Entries = new Map();
+  /** Characters of keys and values each area holds, kept as it changes. */
+  private readonly used: Record<StorageArea, number> = { local: 0, session: 0 };
   private cookies: CookieRecord[];
   private readonly available: boolean;
+  /** The local area has changes not yet written. */
+  private unwritten = false;
 
+  /**
+   * `later` decides when the local area is written after a change: at once without it. The app's
+   * views write a burst of changes once (`contentStorage`), as a browser commits an origin's storage.
+   */
   constructor(
     private readonly partition: string,
     private readonly backing: Storage | undefined,
+    private readonly later?: (write: () => void) => void,
   ) {
     this.available = backing !== undefined;
     this.local = new Map(this.read<[string, string][]>('local', []).filter(isPair));
+    this.used.local = usedBy(this.local);
     this.cookies = this.read<CookieRecord[]>('cookies', []).filter(isCookie);
+  }
+
+  /** Writes what the local area has not written yet. */
+  flush(): void {
+    if (!this.unwritten) return;
+    this.unwritten = false;
+    this.write('local', [...this.local]);
   }
 
   snapshot(now = Date.now()): ContentSnapshot {
@@ -39,15 +56,29 @@ export class ContentStorage {
   /** A key set (value), removed (value null), or the area cleared (key null); writes past the quota are refused. */
   change(area: StorageArea, key: string | null, value: string | null): void {
     const entries = area === 'local' ? this.local : this.session;
-    if (key === null) entries.clear();
-    else if (value === null) entries.delete(key);
-    else {
+    if (key === null) {
+      entries.clear();
+      this.used[area] = 0;
+    } else {
       const old = entries.get(key);
-      const used = usedBy(entries) - (old === undefined ? 0 : key.length + old.length);
-      if (used + key.length + value.length > CONTENT_QUOTA) return;
-      entries.set(key, value);
+      const without = this.used[area] - (old === undefined ? 0 : key.length + old.length);
+      if (value === null) {
+        entries.delete(key);
+        this.used[area] = without;
+      } else {
+        if (without + key.length + value.length > CONTENT_QUOTA) return;
+        entries.set(key, value);
+        this.used[area] = without + key.length + value.length;
+      }
     }
-    if (area === 'local') this.write('local', [...this.local]);
+    if (area !== 'local') return;
+    if (!this.later) {
+      this.unwritten = true;
+      this.flush();
+    } else if (!this.unwritten) {
+      this.unwritten = true;
+      this.later(() => this.flush());
+    }
   }
 
   setCookies(cookies: readonly CookieRecord[]): void {
@@ -113,11 +144,33 @@ function appStorage(): Storage | undefined {
   }
 }
 
+/**
+ * How long the changes of a burst wait to be written together; the app's pages going away or out
+ * of sight write them at once.
+ */
+export const WRITE_DELAY_MS = 500;
+
+let flushesOnLeave = false;
+
+function writeSoon(write: () => void): void {
+  if (!flushesOnLeave && typeof window !== 'undefined') {
+    flushesOnLeave = true;
+    const flushAll = () => {
+      for (const store of partitions.values()) store.flush();
+    };
+    window.addEventListener('pagehide', flushAll);
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') flushAll();
+    });
+  }
+  setTimeout(write, WRITE_DELAY_MS);
+}
+
 /** One store per partition for the life of the app, shared by all its web views. */
 export function contentStorage(partition: string): ContentStorage {
   let store = partitions.get(partition);
   if (!store) {
-    store = new ContentStorage(partition, appStorage());
+    store = new ContentStorage(partition, appStorage(), writeSoon);
     partitions.set(partition, store);
   }
   return store;
