@@ -189,7 +189,7 @@ describe('what a change costs', () => {
     const writes: Array<() => void> = [];
     const store = new ContentStorage('app-a', backing, (write) => writes.push(write));
     store.change('local', 'big', stored);
-    writes.splice(0).forEach((write) => write());
+    for (const write of writes.splice(0)) write();
     backing.written = 0;
     for (let i = 0; i < 200; i++) store.change('local', `k${i % 20}`, `value ${i}`);
     expect(writes).toHaveLength(1);
