@@ -153,6 +153,9 @@ test.describe('content security policy', () => {
       await control(page, GPS).click();
       const gps = webView(page);
       await expect(heading(gps)).toHaveText(GPS);
+      // Under the worker (which may take over the app's files by now) the document can be shown
+      // while the page still slides in: a click then lands where the link was a moment before.
+      await pagesAtRest(page);
       return gps;
     })();
     await view.contentFrame().locator('#link-internal').click();
