@@ -171,23 +171,6 @@ function appPageHead(head: string): Plugin {
   };
 }
 
-/** The web view's part of the service worker, as its own file beside it (src/platform/webview/holdWorker.js). */
-const HOLD_WORKER = 'webview-hold.js';
-
-function webViewWorker(): Plugin {
-  return {
-    name: 'web-view-worker',
-    apply: 'build',
-    generateBundle() {
-      this.emitFile({
-        type: 'asset',
-        fileName: HOLD_WORKER,
-        source: readFileSync(resolve(import.meta.dirname, 'src/platform/webview/holdWorker.js'), 'utf8'),
-      });
-    },
-  };
-}
-
 /** The worker's cache of font files; the app fills it too (src/platform/serviceWorker.ts, same name). */
 const FONT_CACHE = 'app-fonts';
 
@@ -213,7 +196,6 @@ function offlineApp(facts: WebAppFacts): Plugin[] {
       ],
     },
     workbox: {
-      importScripts: [HOLD_WORKER],
       // The shell and every asset of the app: HTML pages, scripts, styles, images, icon fonts.
       globPatterns: ['**/*.{html,js,css,json,webmanifest,ico,png,jpg,jpeg,gif,webp,svg,woff}'],
       // Text faces and the full icon fonts are cached as the app uses them (see the route below):
@@ -252,7 +234,7 @@ export default defineConfig(async ({ command, mode, isPreview }): Promise<UserCo
       ...(app ? [appPageHead(app.head)] : []),
       // Variants of the images in every build; the production page head preloads the first screen's.
       ...(variants ? [variants, drawnFirstScreens(mode, variants.api)] : []),
-      ...(facts && production ? [webViewWorker(), ...offlineApp(facts)] : []),
+      ...(facts && production ? offlineApp(facts) : []),
       ...(fixtures ? [fixturePages()] : []),
     ],
     define: {

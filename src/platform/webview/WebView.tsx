@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { assetRoot } from './addresses';
+import { appImages } from './appImages';
 import { contentStorage } from './contentStorage';
 import { IframeHost, newToken } from './frames';
 import { WebViewSession } from './session';
@@ -31,6 +32,7 @@ export function WebView(props: WebViewProps) {
       },
       // Apps served side by side from one origin each keep their own.
       contentStorage(`${latest.current.storagePartition}@${root.href}`),
+      appImages(root, (url) => fetch(url)),
     );
     const session = new WebViewSession({
       root,

@@ -17,11 +17,6 @@ export interface BridgeConfig {
   readonly refreshAttribute: string;
   /** The app theme's brightness, which the content sees as the preferred colour scheme. */
   readonly scheme: ColorScheme;
-  /**
-   * When the content follows in this same document, behind a script the app holds back until it is
-   * ready: what the content starts with. Otherwise the content comes in a start message.
-   */
-  readonly held?: Omit<ContentStart, 'html'>;
 }
 
 export type StorageArea = 'local' | 'session';
@@ -71,16 +66,21 @@ export type FrameMessage =
   /** A key set (value), removed (value null), or the whole area cleared (key null). */
   | { readonly kind: 'storage'; readonly area: StorageArea; readonly key: string | null; readonly value: string | null }
   /** The content's whole cookie jar after a change. */
-  | { readonly kind: 'cookies'; readonly cookies: readonly CookieRecord[] };
+  | { readonly kind: 'cookies'; readonly cookies: readonly CookieRecord[] }
+  /** An image of the app's that the frame could not load itself (offline): asked of the app, as `id`. */
+  | { readonly kind: 'file'; readonly id: number; readonly url: string };
 
 /** Sent to the frame. */
 export type AppMessage =
   | { readonly channel: string; readonly kind: 'start'; readonly start: ContentStart }
   /** Run the javascript: address of request `id`, which the bridge kept itself. */
-  | { readonly channel: string; readonly kind: 'run'; readonly id: number };
+  | { readonly channel: string; readonly kind: 'run'; readonly id: number }
+  /** The bytes of the image the bridge asked for as `id`. */
+  | { readonly channel: string; readonly kind: 'file'; readonly id: number; readonly type: string; readonly bytes: ArrayBuffer };
 
 const MAX_TEXT = 10_000_000;
 const MAX_COOKIES = 300;
+const MAX_FILE_ADDRESS = 8192;
 
 type Plain = Record<string, unknown>;
 
@@ -140,6 +140,13 @@ export function parseFrameMessage(data: unknown, token: string): FrameMessage | 
       }
       return { kind: 'navigate', id, href, form: submission, scrollY };
     }
+    case 'file': {
+      if (!hasExactKeys(data, ['channel', 'token', 'kind', 'id', 'url'])) return undefined;
+      const { id, url } = data;
+      if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return undefined;
+      if (typeof url !== 'string' || url.length > MAX_FILE_ADDRESS) return undefined;
+      return { kind: 'file', id, url };
+    }
     case 'storage': {
       if (!hasExactKeys(data, ['channel', 'token', 'kind', 'area', 'key', 'value'])) return undefined;
       const { area, key, value } = data;
@@ -163,6 +170,10 @@ export function startMessage(start: ContentStart): AppMessage {
 
 export function runMessage(id: number): AppMessage {
   return { channel: CHANNEL, kind: 'run', id };
+}
+
+export function fileMessage(id: number, type: string, bytes: ArrayBuffer): AppMessage {
+  return { channel: CHANNEL, kind: 'file', id, type, bytes };
 }
 
 /**
@@ -320,6 +331,13 @@ export function frameBridge(config: BridgeConfig, rewrite: typeof schemeCss): vo
     if (message.kind === 'start' && !started) {
       started = true;
       begin(message.start as ContentStart);
+    } else if (message.kind === 'file' && typeof message.id === 'number' && message.bytes instanceof ArrayBuffer) {
+      const image = images.get(message.id);
+      images.delete(message.id);
+      if (!image) return;
+      const address = URL.createObjectURL(new Blob([message.bytes], { type: String(message.type) }));
+      if (image.hasAttribute('srcset')) image.srcset = address;
+      image.src = address;
     } else if (message.kind === 'run' && typeof message.id === 'number') {
       const text = scripts.get(message.id);
       if (text === undefined) return;
@@ -350,8 +368,23 @@ export function frameBridge(config: BridgeConfig, rewrite: typeof schemeCss): vo
     on('keydown', onKeyDown);
   };
   /** Listeners that must see every event first; content cannot get ahead of them. */
+  // An image that did not load (no worker serves a frame without an origin: offline, the app's own
+  // files are not to be had from here) is asked of the app, once, and shown from its bytes.
+  const images = new Map<number, HTMLImageElement>();
+  let nextImage = 1;
+  const onLoadError = (event: Event) => {
+    const image = event.target;
+    if (!(image instanceof HTMLImageElement) || images.size >= 200) return;
+    const url = image.currentSrc || image.src;
+    if (!/^https?:/i.test(url)) return;
+    const id = nextImage++;
+    images.set(id, image);
+    post({ kind: 'file', id, url });
+  };
+
   const listenFirst = () => {
     window.addEventListener('message', onMessage, true);
+    window.addEventListener('error', onLoadError, true);
     for (const type of ['keydown', 'pointerdown', 'pointerup', 'click']) window.addEventListener(type, onActivation, true);
   };
 
@@ -622,7 +655,7 @@ export function frameBridge(config: BridgeConfig, rewrite: typeof schemeCss): vo
     });
   };
 
-  let started = config.held !== undefined;
+  let started = false;
   const begin = (start: ContentStart) => {
     // Opening the document again drops every listener of the window: the bridge's go back first.
     document.open();
@@ -631,13 +664,7 @@ export function frameBridge(config: BridgeConfig, rewrite: typeof schemeCss): vo
     document.close();
   };
 
-  if (config.held) {
-    // The content follows this script in the document; the configuration goes with the element.
-    document.currentScript?.remove();
-    install(config.held);
-  } else {
-    listenFirst();
-  }
+  listenFirst();
   send({ channel, token, kind: 'ready' }, '*', [ports.port2]);
 }
 

@@ -1,10 +1,11 @@
 import frameHostUrl from './frame.html?url';
 import { historyMayGrow } from '../backKey';
 import { reportUncaught } from '../errors';
-import { bridgeDocument, bridgeScript, CHANNEL, parseFrameMessage, REFRESH_ATTRIBUTE, runMessage, startMessage, type FrameMessage } from './bridge';
+import { bridgeDocument, CHANNEL, fileMessage, parseFrameMessage, REFRESH_ATTRIBUTE, runMessage, startMessage, type FrameMessage } from './bridge';
 import type { ColorScheme } from './colorScheme';
+import type { AppImage } from './appImages';
 import type { ContentStorage } from './contentStorage';
-import { prologueLength, withWebViewTextSize } from './document';
+import { withWebViewTextSize } from './document';
 import type { FrameHost, FrameLeft, ShownDocument } from './session';
 
 /**
@@ -35,6 +36,9 @@ export function framePowers(autoplay: boolean): string {
   if (autoplay) powers.unshift('autoplay *');
   return powers.join('; ');
 }
+
+/** The bridge's document loads, then the content it writes into that document. */
+const LOADS_TO_SHOW = 2;
 
 export function newToken(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
@@ -67,11 +71,8 @@ interface ShownFrame {
   late?: () => void;
   /** 'host': its host document loads; 'bridge': the bridge runs alone; 'content': the content is in. */
   phase: 'host' | 'bridge' | 'content';
+  /** Load events of the content's frame: the bridge's document, then the content written into it. */
   contentLoads: number;
-  /** Load events of the content's frame until the content has loaded. */
-  loadsToShow: number;
-  /** The service worker holding the content back, and the hold's id. */
-  hold?: { readonly worker: ServiceWorker; readonly id: string };
   activatedAt: number;
   spent: boolean;
   done(): void;
@@ -91,6 +92,7 @@ export class IframeHost implements FrameHost {
     private readonly look: () => FrameLook,
     private readonly events: FrameEvents,
     private readonly storage: ContentStorage,
+    private readonly images: (url: string) => Promise<AppImage | undefined>,
   ) {}
 
   show(shown: ShownDocument): Promise<void> {
@@ -108,7 +110,6 @@ export class IframeHost implements FrameHost {
         shown: { ...shown, html: withWebViewTextSize(shown.html) },
         phase: 'host',
         contentLoads: 0,
-        loadsToShow: 2,
         activatedAt: -Infinity,
         spent: true,
         done: () => resolve(),
@@ -162,38 +163,27 @@ export class IframeHost implements FrameHost {
     content.setAttribute('allow', frame.host.getAttribute('allow') ?? '');
     content.title = frame.host.title;
     content.addEventListener('load', () => this.onContentLoad(frame));
-    content.srcdoc = this.firstDocument(frame, hostWin, look.scheme);
+    content.srcdoc = this.firstDocument(frame, look.scheme);
     frame.content = content;
     hostDoc.body.append(content);
     frame.window = content.contentWindow;
   }
 
   /**
-   * The bridge runs first, whatever the content begins with. Under the app's service worker, the
-   * content follows it in the same document, behind a script the worker holds back until the app has
-   * made the frame's navigations its own to decide: the document is parsed once, and the worker
-   * serves its files offline. Elsewhere the bridge's document is alone, and the bridge writes the
-   * content into it when the app sends it (the worker would no longer serve a document opened anew).
+   * The bridge runs first, whatever the content begins with: its document is the bridge alone, and
+   * the bridge writes the content into that same document once the app, having made the frame's
+   * navigations its own to decide, sends it. (No service worker serves a frame without an origin of
+   * its own, so none could hold the content back in the bridge's document until then.)
    */
-  private firstDocument(frame: ShownFrame, hostWin: Window, scheme: ColorScheme): string {
-    const config = { channel: CHANNEL, token: frame.token, refreshAttribute: REFRESH_ATTRIBUTE, scheme };
-    const worker = hostWin.navigator.serviceWorker?.controller ?? null;
-    if (!worker) return bridgeDocument(config);
-    const id = newToken();
-    frame.hold = { worker, id };
-    frame.loadsToShow = 1;
-    const html = frame.shown.html;
-    const at = prologueLength(html);
-    const hold = new URL(`__webview-hold?h=${id}`, hostWin.document.baseURI).href;
-    const held = { scrollY: frame.shown.scrollY, storage: this.storage.snapshot() };
-    return `${html.slice(0, at)}${bridgeScript({ ...config, held })}<script src="${hold}"></script>${html.slice(at)}`;
+  private firstDocument(frame: ShownFrame, scheme: ColorScheme): string {
+    return bridgeDocument({ channel: CHANNEL, token: frame.token, refreshAttribute: REFRESH_ATTRIBUTE, scheme });
   }
 
   private onContentLoad(frame: ShownFrame): void {
     if (frame !== this.current) return;
     frame.contentLoads += 1;
-    if (frame.contentLoads === frame.loadsToShow && frame.phase === 'content') frame.done();
-    else if (frame.contentLoads > frame.loadsToShow) this.leave(frame, { kind: 'unknown' });
+    if (frame.contentLoads === LOADS_TO_SHOW && frame.phase === 'content') frame.done();
+    else if (frame.contentLoads > LOADS_TO_SHOW) this.leave(frame, { kind: 'unknown' });
   }
 
   private onViolation(frame: ShownFrame, event: SecurityPolicyViolationEvent): void {
@@ -276,8 +266,7 @@ export class IframeHost implements FrameHost {
     policy.httpEquiv = 'Content-Security-Policy';
     policy.content = HOST_POLICY;
     frame.host.contentDocument!.head.append(policy);
-    if (frame.hold) frame.hold.worker.postMessage({ type: 'webview-hold-release', id: frame.hold.id });
-    else source.postMessage(startMessage({ html: frame.shown.html, scrollY: frame.shown.scrollY, storage: this.storage.snapshot() }), '*');
+    source.postMessage(startMessage({ html: frame.shown.html, scrollY: frame.shown.scrollY, storage: this.storage.snapshot() }), '*');
   }
 
   /** What the bridge tells through its channel, which nothing else holds. */
@@ -312,6 +301,11 @@ export class IframeHost implements FrameHost {
         break;
       case 'cookies':
         this.storage.setCookies(message.cookies);
+        break;
+      case 'file':
+        void this.images(message.url).then((image) => {
+          if (image && frame === this.current) frame.window?.postMessage(fileMessage(message.id, image.type, image.bytes), '*', [image.bytes]);
+        });
         break;
     }
   }

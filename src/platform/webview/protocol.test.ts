@@ -126,6 +126,11 @@ describe('frame messages', () => {
     ],
     ['an empty cookie jar', { ...cookies, cookies: [] }, { kind: 'cookies', cookies: [] }],
     [
+      'an image asked for',
+      { channel: CHANNEL, token, kind: 'file', id: 4, url: 'http://app.test/a.png' },
+      { kind: 'file', id: 4, url: 'http://app.test/a.png' },
+    ],
+    [
       '300 cookies',
       { ...cookies, cookies: Array.from({ length: 300 }, (_, i) => [`c${i}`, '', null]) },
       { kind: 'cookies', cookies: Array.from({ length: 300 }, (_, i) => [`c${i}`, '', null]) },
@@ -157,6 +162,8 @@ describe('frame messages', () => {
     ['a scroll offset that is no number', { ...navigate, scrollY: Number.NaN }],
     ['a form with another method', { ...navigate, form: { method: 'put', query: '' } }],
     ['a form with extra keys', { ...navigate, form: { method: 'get', query: '', target: '_top' } }],
+    ['an image asked for with a huge address', { channel: CHANNEL, token, kind: 'file', id: 4, url: `http://app.test/${'a'.repeat(9000)}` }],
+    ['an image asked for without an id', { channel: CHANNEL, token, kind: 'file', id: 0, url: 'http://app.test/a.png' }],
     ['a storage message for another area', { ...storage, area: 'cookies' }],
     ['a clear with a value', { ...storage, key: null, value: 'v' }],
     ['a stored value that is no text', { ...storage, value: 5 }],
@@ -292,10 +299,6 @@ describe('bridge script', () => {
     token: hostileText,
     refreshAttribute: REFRESH_ATTRIBUTE,
     scheme: 'light',
-    held: {
-      scrollY: 10,
-      storage: { available: true, quota: 100, local: [[hostileText, hostileText]], session: [], cookies: [['c', hostileText, null]] },
-    },
   };
   const prefix = `<script>(${frameBridge.toString()})(`;
   const suffix = `, ${schemeCss.toString()});</script>`;
