@@ -99,3 +99,23 @@ test.describe('outside addresses go to the launcher as written; the web view sta
     });
   }
 });
+
+test.describe("a tapped javascript: link's script may open what the tap may", () => {
+  const OUT = 'https://www.example.com/away';
+  test('an outside address, once however often it asks', async ({ page }) => {
+    const launches = await recordLaunches(page);
+    const view = await openGpsPage(page);
+    await (await addLink(view, `javascript:window.open('${OUT}?n=1');window.open('${OUT}?n=2')`)).click();
+    await expect.poll(launches).toEqual([`${OUT}?n=1`]);
+    // Requests are handled in order: once a later link has loaded, the second open was decided.
+    await view.contentFrame().locator('#link-more').click();
+    await expect(heading(view)).toHaveText(MORE_HEADING);
+    expect(await launches()).toEqual([`${OUT}?n=1`]);
+  });
+
+  test('a page of the app', async ({ page }) => {
+    const view = await openGpsPage(page);
+    await (await addLink(view, "javascript:void window.open('velmontv3://about')")).click();
+    await expect(pageTitle(page)).toHaveText('About');
+  });
+});

@@ -58,6 +58,11 @@ export function resolveReference(reference: string, documentUrl: URL | undefined
   }
 }
 
+/** A javascript: address, which runs a script in the document instead of loading anything. */
+export function isScriptAddress(reference: string): boolean {
+  return trimAddress(reference).slice(0, 11).toLowerCase() === 'javascript:';
+}
+
 export type LoadTarget =
   | { readonly kind: 'fetch'; readonly url: URL; readonly documentUrl: URL | undefined }
   | { readonly kind: 'blank' }
@@ -66,10 +71,9 @@ export type LoadTarget =
 
 /** What the view does with an address it is allowed to load. */
 export function loadTarget(address: string, root: URL): LoadTarget {
+  if (isScriptAddress(address)) return { kind: 'script' };
   const text = trimAddress(address);
-  const lower = text.toLowerCase();
-  if (lower.startsWith('javascript:')) return { kind: 'script' };
-  if (/^about:blank(?:[?#]|$)/.test(lower)) return { kind: 'blank' };
+  if (/^about:blank(?:[?#]|$)/i.test(text)) return { kind: 'blank' };
   let url: URL;
   try {
     url = new URL(text);

@@ -3,6 +3,7 @@ import { historyMayGrow } from '../backKey';
 import { reportUncaught } from '../errors';
 import { bridgeDocument, CHANNEL, fileMessage, parseFrameMessage, REFRESH_ATTRIBUTE, runMessage, startMessage, type FrameMessage } from './bridge';
 import type { ColorScheme } from './colorScheme';
+import { isScriptAddress } from './addresses';
 import type { AppImage } from './appImages';
 import type { ContentStorage } from './contentStorage';
 import { withWebViewTextSize } from './document';
@@ -290,7 +291,9 @@ export class IframeHost implements FrameHost {
         frame.spent = false;
         break;
       case 'navigate':
-        if (!this.isCovered()) this.events.request(frame.token, message, this.takeGesture(frame));
+        // A javascript: address spends no tap: what its script asks for is the tap's.
+        if (!this.isCovered())
+          this.events.request(frame.token, message, isScriptAddress(message.href) ? this.hasGesture(frame) : this.takeGesture(frame));
         break;
       case 'escape':
         // Escape inside the frame is the app's back key too, where the user is: not under another page.
