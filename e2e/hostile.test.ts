@@ -277,11 +277,13 @@ test('a covered page cannot take over the page on top, nor act from under it', a
   await thenATapLoadsIn(meal);
   expect(await stack(page)).toEqual(['Dashboard', GPS, MEAL]);
   expect(await launches()).toEqual([]);
-  // Back on the covered page, it shows its own document still.
+  // Back on the covered page: the document it loaded by itself took the place of its own.
   await page.goBack();
   await page.goBack();
   await expect(pageTitle(page)).toHaveText(GPS);
-  await expect(heading(webView(page))).toHaveText('Hostile page');
+  await expect(heading(webView(page))).toHaveText(MORE_HEADING);
+  await page.goBack();
+  await expect(pageTitle(page)).toHaveText('Dashboard');
 });
 
 /** The Meal page's own link to its second document. */

@@ -184,16 +184,17 @@ describe('CustomPage', () => {
   });
 
   it.each([
-    ['an internal link', 'velmontv3://dashboard_1626166348_000d3bd8c3'],
-    ['an outside address', 'https://www.example.com/guide'],
-    ['an address of its own', 'file:///downloaded_assets/custompage_1632314411_c737dd6e06/more.html'],
-  ])('cancels %s while another page lies over it, and opens and launches nothing', async (_name, url) => {
+    ['cancels an internal link', 'velmontv3://dashboard_1626166348_000d3bd8c3', 'cancel'],
+    ['cancels an outside address', 'https://www.example.com/guide', 'cancel'],
+    // Its own documents load: only opening and launching need a tap on the page on top.
+    ['allows an address of its own', 'file:///downloaded_assets/custompage_1632314411_c737dd6e06/more.html', 'allow'],
+  ])('%s while another page lies over it, and opens and launches nothing', async (_name, url, decision) => {
     await openGpsPage();
     const handler = lastProps().onNavigationRequest!;
     fireEvent.click(screen.getAllByRole('button', { name: 'About' })[0]!);
     await waitFor(() => expect(pageTitle()).toBe('About'));
     const { controller } = fakeController(false);
-    await expect(handler(controller, { url, hasGesture: true })).resolves.toBe('cancel');
+    await expect(handler(controller, { url, hasGesture: true })).resolves.toBe(decision);
     await settle();
     expect(pageTitle()).toBe('About');
     expect(web.launched).toEqual([]);

@@ -130,8 +130,9 @@ export function CustomPage(props: { definition: CustomPageDefinition }) {
           });
         }}
         onNavigationRequest={async (_controller, request) => {
-          // A page under another one does not act: what it asks for is nobody's tap on it.
-          if (navigator.top.key !== page.key) return 'cancel';
+          // A page under another one may load its own documents, but what it asks for is nobody's
+          // tap on it: it opens no page and launches nothing.
+          const onTop = navigator.top.key === page.key;
           return routeNavigationRequest(
             request.url,
             {
@@ -140,7 +141,7 @@ export function CustomPage(props: { definition: CustomPageDefinition }) {
               launchExternal: (address) => launchExternal(address),
               log: (text) => consoleLog.log(text),
             },
-            request.hasGesture,
+            request.hasGesture && onTop,
           );
         }}
       />

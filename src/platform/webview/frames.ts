@@ -190,8 +190,7 @@ export class IframeHost implements FrameHost {
   private onViolation(frame: ShownFrame, event: SecurityPolicyViolationEvent): void {
     if (frame !== this.current || frame.phase !== 'content') return;
     if (event.effectiveDirective !== 'frame-src' && event.effectiveDirective !== 'child-src') return;
-    // A covered view asks for nothing: it only gets its document back.
-    this.leave(frame, this.isCovered() ? { kind: 'unknown' } : { kind: 'address', blockedURI: event.blockedURI });
+    this.leave(frame, { kind: 'address', blockedURI: event.blockedURI });
   }
 
   private escape(frame: ShownFrame): void {
@@ -215,7 +214,8 @@ export class IframeHost implements FrameHost {
     const tell = () => {
       frame.late = undefined;
       clearTimeout(timer);
-      this.events.left(frame.token, left, this.takeGesture(frame));
+      // A covered view may load its own documents; it holds no tap of the user's.
+      this.events.left(frame.token, left, !this.isCovered() && this.takeGesture(frame));
     };
     if (this.hasGesture(frame) || left.kind === 'unknown') tell();
     else {
@@ -290,11 +290,13 @@ export class IframeHost implements FrameHost {
         frame.activatedAt = performance.now();
         frame.spent = false;
         break;
-      case 'navigate':
-        // A javascript: address spends no tap: what its script asks for is the tap's.
-        if (!this.isCovered())
-          this.events.request(frame.token, message, isScriptAddress(message.href) ? this.hasGesture(frame) : this.takeGesture(frame));
+      case 'navigate': {
+        // A covered page may load its own documents, but no tap of the user is on it. A javascript:
+        // address spends no tap: what its script asks for is the tap's.
+        const gesture = !this.isCovered() && (isScriptAddress(message.href) ? this.hasGesture(frame) : this.takeGesture(frame));
+        this.events.request(frame.token, message, gesture);
         break;
+      }
       case 'escape':
         // Escape inside the frame is the app's back key too, where the user is: not under another page.
         if (!this.isCovered()) this.escape(frame);
