@@ -19,6 +19,7 @@ import {
   serveAsGpsPage,
   thenALaterLinkLoads,
   webView,
+  webViewHost,
 } from './fixtures/webview';
 
 test.use({
@@ -247,6 +248,41 @@ test.describe("markup and addresses made to cost the app's window their square",
       await expect(pageTitle(page)).toHaveText('Dashboard');
     });
   }
+});
+
+test("after the bridge's ready, the app reads nothing the document posts to its host's window", async ({ page }) => {
+  // Counts the message listeners of every host window, in its own realm.
+  await page.addInitScript(() => {
+    if (!location.pathname.includes('/assets/frame-')) return;
+    const listening = new Set<unknown>();
+    const add = EventTarget.prototype.addEventListener;
+    const remove = EventTarget.prototype.removeEventListener;
+    EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, listener: unknown, options?: unknown) {
+      if (this === window && type === 'message') listening.add(listener);
+      return Reflect.apply(add, this, [type, listener, options]);
+    };
+    EventTarget.prototype.removeEventListener = function (this: EventTarget, type: string, listener: unknown, options?: unknown) {
+      if (this === window && type === 'message') listening.delete(listener);
+      return Reflect.apply(remove, this, [type, listener, options]);
+    };
+    Object.defineProperty(window, 'messageListeners', { get: () => listening.size });
+  });
+  const view = await openHostile(
+    page,
+    `<script>
+       const big = 'x'.repeat(1_000_000);
+       for (let i = 0; i < 50; i++) parent.postMessage({ channel: 'app-webview', kind: 'ready', big }, '*');
+       window.done = true;
+     </script>`,
+  );
+  await contentDone(view);
+  const host = await (await webViewHost(page).elementHandle())?.contentFrame();
+  expect(await host?.evaluate(() => (window as unknown as { messageListeners: number }).messageListeners)).toBe(0);
+  await thenALaterLinkLoads(view);
+  await page.keyboard.press('Escape');
+  await expect(pageTitle(page)).toHaveText(GPS);
+  await page.keyboard.press('Escape');
+  await expect(pageTitle(page)).toHaveText('Dashboard');
 });
 
 test('a covered page cannot take over the page on top, nor act from under it', async ({ page }) => {

@@ -152,7 +152,10 @@ export class IframeHost implements FrameHost {
     }
     frame.phase = 'bridge';
     hostDoc.addEventListener('securitypolicyviolation', (event) => this.onViolation(frame, event));
-    hostWin.addEventListener('message', (event) => this.onMessage(frame, event));
+    const onMessage = (event: MessageEvent) => {
+      if (this.onMessage(frame, event)) hostWin.removeEventListener('message', onMessage);
+    };
+    hostWin.addEventListener('message', onMessage);
     // Focus can rest on the host's own body (after the content's frame it held was replaced): Escape
     // pressed there is the app's back key as well.
     hostDoc.addEventListener('keydown', (event) => {
@@ -184,7 +187,8 @@ export class IframeHost implements FrameHost {
     if (frame !== this.current) return;
     frame.contentLoads += 1;
     if (frame.contentLoads === LOADS_TO_SHOW && frame.phase === 'content') frame.done();
-    else if (frame.contentLoads > LOADS_TO_SHOW) this.leave(frame, { kind: 'unknown' });
+    // Past the content, only a reload of its own document gets by the host's policy.
+    else if (frame.contentLoads > LOADS_TO_SHOW) this.leave(frame, { kind: 'reload' });
   }
 
   private onViolation(frame: ShownFrame, event: SecurityPolicyViolationEvent): void {
@@ -247,18 +251,18 @@ export class IframeHost implements FrameHost {
     return !frame.spent && performance.now() - frame.activatedAt <= ACTIVATION_MS && activation?.isActive !== false;
   }
 
-  /** A message to the host window: only the bridge's ready, which brings the bridge's channel. */
-  private onMessage(frame: ShownFrame, event: MessageEvent): void {
+  /**
+   * A message to the host window: only the bridge's ready, which brings the bridge's channel. True
+   * once it came: from then on the app reads nothing the document posts to its window, however big,
+   * and listens on that channel alone.
+   */
+  private onMessage(frame: ShownFrame, event: MessageEvent): boolean {
     const source = frame.window;
-    if (frame !== this.current || !source || event.source !== source) return;
-    if (parseFrameMessage(event.data, frame.token)?.kind !== 'ready') return;
-    if (frame.phase !== 'bridge') {
-      // The content reloaded its frame: a reload of its document.
-      this.leave(frame, { kind: 'reload' });
-      return;
-    }
+    if (frame !== this.current) return true;
+    if (!source || event.source !== source || frame.phase !== 'bridge') return false;
+    if (parseFrameMessage(event.data, frame.token)?.kind !== 'ready') return false;
     const port = event.ports[0];
-    if (!port) return;
+    if (!port) return false;
     frame.port = port;
     port.addEventListener('message', (portEvent) => this.onBridgeMessage(frame, portEvent.data));
     port.start();
@@ -268,6 +272,7 @@ export class IframeHost implements FrameHost {
     policy.content = HOST_POLICY;
     frame.host.contentDocument!.head.append(policy);
     source.postMessage(startMessage({ html: frame.shown.html, scrollY: frame.shown.scrollY, storage: this.storage.snapshot() }), '*');
+    return true;
   }
 
   /** What the bridge tells through its channel, which nothing else holds. */
