@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { schemeCss, schemeDocument, schemeSheets, type ColorScheme } from './colorScheme';
+import { MAX_SHEETS, schemeCss, schemeDocument, schemeSheets, type ColorScheme } from './colorScheme';
 
 const YES = '(min-width: 0)';
 const NO = '(not (min-width: 0))';
@@ -196,6 +196,35 @@ describe('stylesheets of the app', () => {
     expect(b).toBe('@import url("http://app.test/p/a.css"); @import url("http://app.test/p/gone.css"); :root { color-scheme: dark }');
     // Each file is asked for once.
     expect(loaded.sort()).toEqual(['http://app.test/p/a.css', 'http://app.test/p/b.css', 'http://app.test/p/gone.css']);
+  });
+
+  it('fetches and rewrites a sheet that imports itself under many addresses once each, within a bound', async () => {
+    // Each of the 20 imports all 20 (itself too): followed chain by chain, that was 20^4 rewrites.
+    const address = (i: number) => `http://app.test/p/a.css?${i}`;
+    const css = `${Array.from({ length: 20 }, (_, i) => `@import "a.css?${i}";`).join(' ')} :root { color-scheme: light dark }`;
+    const loaded: string[] = [];
+    const sheets = await schemeSheets([address(0), address(1)], 'dark', async (asked) => {
+      loaded.push(asked);
+      return css;
+    });
+    expect(loaded.sort()).toEqual(Array.from({ length: 20 }, (_, i) => address(i)).sort());
+    expect([...sheets.keys()]).toEqual([address(0), address(1)]);
+    for (const data of sheets.values()) expect(data.length).toBeLessThan(3 * css.length + 3 * 512_000);
+    expect(decode(sheets.get(address(0)))).toContain(':root { color-scheme: dark }');
+  });
+
+  it(`fetches at most ${MAX_SHEETS} sheets for one document`, async () => {
+    const loaded: string[] = [];
+    await schemeSheets(
+      Array.from({ length: 10 }, (_, i) => `http://app.test/p/top${i}.css`),
+      'light',
+      async (asked) => {
+        loaded.push(asked);
+        return Array.from({ length: 30 }, (_, i) => `@import "${asked.slice(-8, -4)}-${i}.css";`).join('');
+      },
+    );
+    expect(loaded.length).toBe(MAX_SHEETS);
+    expect(new Set(loaded).size).toBe(MAX_SHEETS);
   });
 
   it('leaves out what fails to load', async () => {

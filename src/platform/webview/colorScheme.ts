@@ -384,48 +384,73 @@ export function schemeDocument(html: string, scheme: ColorScheme, options: Schem
 
 /** How deep a stylesheet's imports are followed. */
 const IMPORT_DEPTH = 4;
+/** How many stylesheets of one document are fetched and rewritten; the rest load as they are. */
+export const MAX_SHEETS = 64;
+/**
+ * Characters of the rewritten imports one sheet takes inside it (escaped once more there): an import
+ * that would go past it stays as written, and loads as it is. So no sheet grows past its own text
+ * and this, however its imports nest.
+ */
+const MAX_IMPORTED_TEXT = 512_000;
 
 /**
  * Each of `addresses` that `load` can give, rewritten with `scheme` preferred and its own imports
  * likewise, as a data address: content has an origin of its own and could not be handed the app's
- * stylesheets any other way. Those it cannot give are left out, to load as they are.
+ * stylesheets any other way. Those it cannot give are left out, to load as they are. Every sheet is
+ * fetched and rewritten once, however many sheets import it, and at most MAX_SHEETS of them.
  */
 export async function schemeSheets(
   addresses: readonly string[],
   scheme: ColorScheme,
   load: (address: string) => Promise<string | undefined>,
 ): Promise<Map<string, string>> {
-  const texts = new Map<string, Promise<string | undefined>>();
-  const text = (address: string) => {
-    let pending = texts.get(address);
-    if (!pending) {
-      pending = load(address).catch(() => undefined);
-      texts.set(address, pending);
+  // First every sheet's text, level by level; then every sheet rewritten once, its imports first.
+  const texts = new Map<string, string | undefined>();
+  const imports = new Map<string, string[]>();
+  let level = [...new Set(addresses)].slice(0, MAX_SHEETS);
+  for (let depth = 0; level.length > 0 && depth <= IMPORT_DEPTH; depth++) {
+    for (const address of level) texts.set(address, undefined);
+    const loaded = await Promise.all(level.map((address) => load(address).catch(() => undefined)));
+    const next: string[] = [];
+    level.forEach((address, i) => {
+      const css = loaded[i];
+      texts.set(address, css);
+      if (css === undefined) return;
+      const found: string[] = [];
+      schemeCss(css, scheme, 'sheet', { moved: address, found });
+      imports.set(address, found);
+      for (const imported of found) {
+        if (!texts.has(imported) && !next.includes(imported) && texts.size + next.length < MAX_SHEETS) next.push(imported);
+      }
+    });
+    level = next;
+  }
+  const done = new Map<string, string | undefined>();
+  const open = new Set<string>();
+  const rewrite = (address: string): string | undefined => {
+    if (done.has(address)) return done.get(address);
+    const css = texts.get(address);
+    // A cycle, or a sheet not fetched: the import stays as written.
+    if (css === undefined || open.has(address)) return undefined;
+    open.add(address);
+    const inside = new Map<string, string>();
+    // Escaped again inside this sheet's address: up to three times as long.
+    let room = MAX_IMPORTED_TEXT;
+    for (const imported of imports.get(address) ?? []) {
+      const data = rewrite(imported);
+      if (data === undefined || 3 * data.length > room) continue;
+      inside.set(imported, data);
+      room -= 3 * data.length;
     }
-    return pending;
-  };
-  const sheet = async (address: string, chain: readonly string[]): Promise<string | undefined> => {
-    // A cycle, or too deep: the import stays as written.
-    if (chain.includes(address) || chain.length > IMPORT_DEPTH) return undefined;
-    const css = await text(address);
-    if (css === undefined) return undefined;
-    const found: string[] = [];
-    schemeCss(css, scheme, 'sheet', { moved: address, found });
-    const imports = new Map<string, string>();
-    await Promise.all(
-      [...new Set(found)].map(async (imported) => {
-        const data = await sheet(imported, [...chain, address]);
-        if (data !== undefined) imports.set(imported, data);
-      }),
-    );
-    return `data:text/css;charset=utf-8,${encodeURIComponent(schemeCss(css, scheme, 'sheet', { moved: address, imports }))}`;
+    open.delete(address);
+    const data = `data:text/css;charset=utf-8,${encodeURIComponent(schemeCss(css, scheme, 'sheet', { moved: address, imports: inside }))}`;
+    done.set(address, data);
+    return data;
   };
   const sheets = new Map<string, string>();
-  await Promise.all(
-    [...new Set(addresses)].map(async (address) => {
-      const data = await sheet(address, []);
-      if (data !== undefined) sheets.set(address, data);
-    }),
-  );
+  for (const address of new Set(addresses)) {
+    const data = rewrite(address);
+    if (data !== undefined) sheets.set(address, data);
+  }
   return sheets;
 }
