@@ -2,7 +2,7 @@
 // headless Chromium on a phone-sized screen with the CPU slowed 4x. Prints a table and writes
 // bench/results.json (the raw runs too). Usage: npm run bench [-- options]
 //   --runs N          runs per figure, at least 5 (the default)
-//   --only a,b        some of: cold (with and without scripts), tap (with back), search, many, memory
+//   --only a,b        some of: cold (with and without scripts), tap (with back), storage, search, many, memory
 //   --cycles N        open-and-back cycles of the memory figure, 200 by default
 //   --no-build        measure dist/ and dist-fixtures/ as they are
 import { execFileSync, execSync, spawn } from 'node:child_process';
@@ -223,6 +223,72 @@ async function tapAndBack(browser, url) {
     await context.close();
   }
   return { taps, backs };
+}
+
+/** A page of content that holds 4,000,000 characters in its localStorage and then writes 200 small values. */
+const STORAGE_PAGE = `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><h1>Storage</h1><script>
+  localStorage.clear();
+  localStorage.setItem('big', 'x'.repeat(4000000));
+  window.writes = () => {
+    const t0 = performance.now();
+    for (let i = 0; i < 200; i++) localStorage.setItem('k' + (i % 20), 'value ' + i);
+    return performance.now() - t0;
+  };
+</script></body></html>`;
+const STORAGE_TITLE = 'Best Meal Planning App';
+
+/** The frame of the document a custom page's web view shows. */
+async function contentFrame(page, title) {
+  const hostElement = await page
+    .locator('section.page:not(.page--exit)', { has: page.getByRole('heading', { level: 1, name: title }) })
+    .locator('iframe')
+    .first()
+    .elementHandle();
+  const frameElement = await (await hostElement.contentFrame()).waitForSelector('iframe');
+  return frameElement.contentFrame();
+}
+
+/**
+ * 200 small localStorage writes of content with 4 MB stored, CPU slowed: the writes in the content,
+ * and the back key pressed right after them to the Dashboard painted (the app's window handles every
+ * write the content makes).
+ */
+async function storageWrites(browser, url) {
+  const writes = [];
+  const backs = [];
+  for (let run = 0; run < RUNS; run++) {
+    const { context, page, cdp } = await loadWarm(browser, url);
+    try {
+      await page.route('**/downloaded_assets/custompage_1626167148_c6963d3f3c/index.html', (route) =>
+        route.fulfill({ contentType: 'text/html; charset=utf-8', body: STORAGE_PAGE }),
+      );
+      await page.getByRole('button', { name: STORAGE_TITLE, exact: true }).tap();
+      const frame = await contentFrame(page, STORAGE_TITLE);
+      await frame.waitForFunction(() => typeof window.writes === 'function');
+      await page.evaluate(() =>
+        window.__bench.until(() =>
+          [...document.querySelectorAll('section.page')].every((section) =>
+            section.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+          ),
+        ),
+      );
+      // The 4 MB value is in the app's storage before the measured writes.
+      await page.waitForFunction(() =>
+        Object.keys(localStorage).some(
+          (key) => key.startsWith('webview-content:') && key.endsWith(':local') && localStorage.getItem(key).length > 4e6,
+        ),
+      );
+      await throttleCpu(cdp);
+      writes.push(await frame.evaluate(() => window.writes()));
+      await page.evaluate((route) => window.__bench.arm('dashboard', route), DASHBOARD_ROUTE);
+      await page.keyboard.press('Escape');
+      const back = await page.evaluate(() => window.__bench.result('keydown'));
+      backs.push(back.t1 - back.t0);
+    } finally {
+      await context.close();
+    }
+  }
+  return { writes, backs };
 }
 
 const QUERY = 'guitar tuner';
@@ -516,6 +582,22 @@ async function main() {
           'ms',
           back <= 100,
           `runs: ${backs.map((t) => round(t)).join(', ')}`,
+        ),
+      );
+    }
+    if (wanted('storage')) {
+      console.log('Content storage writes ...');
+      const storage = await storageWrites(browser, app);
+      raw.storageWrites = storage;
+      const back = median(storage.backs);
+      figures.push(
+        figure(
+          "Back key to the Dashboard painted, right after content's 200 storage writes with 4 MB stored",
+          'at most 300 ms',
+          round(back),
+          'ms',
+          back <= 300,
+          `runs: ${storage.backs.map((t) => round(t)).join(', ')}; the 200 writes in the content: ${storage.writes.map((t) => round(t, 1)).join(', ')} ms`,
         ),
       );
     }
