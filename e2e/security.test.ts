@@ -514,6 +514,8 @@ test.describe('a hostile page cannot reach the app around the web view', () => {
       await control(page, GPS).click();
       const view = webView(page);
       if (!row.head) await expect(heading(view)).toHaveText('Hostile page');
+      // A click while the page still slides in lands where the control was a moment before.
+      await pagesAtRest(page);
       const c: Context = { page, view, frame: () => frameOf(view), violations, printed };
       await (row.attempt ?? click)(c);
       await row.stopped(c);
