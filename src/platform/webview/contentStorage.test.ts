@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CookieRecord } from './bridge';
+import type { CookieRecord } from './protocol';
 import { CONTENT_QUOTA, ContentStorage, contentStorage } from './contentStorage';
 
 /** The app's localStorage, in memory; `failWrites` makes it refuse every write, as a full one does. */

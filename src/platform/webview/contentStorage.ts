@@ -1,4 +1,4 @@
-import type { ContentSnapshot, CookieRecord, StorageArea } from './bridge';
+import type { ContentSnapshot, CookieRecord, StorageArea } from './protocol';
 
 /** Characters of keys and values one area may hold, as browsers allow an origin. */
 export const CONTENT_QUOTA = 5_000_000;

@@ -1,4 +1,4 @@
-import { REFRESH_ATTRIBUTE } from './bridge';
+import { REFRESH_ATTRIBUTE } from './protocol';
 import { commentEnd } from './colorScheme';
 
 const SPACE = /[\t\n\f\r ]/;

@@ -1,7 +1,8 @@
 import frameHostUrl from './frame.html?url';
 import { historyMayGrow } from '../backKey';
 import { reportUncaught } from '../errors';
-import { bridgeDocument, CHANNEL, fileMessage, parseFrameMessage, REFRESH_ATTRIBUTE, runMessage, startMessage, type FrameMessage } from './bridge';
+import { bridgeDocument } from './bridge';
+import { CHANNEL, fileMessage, parseFrameMessage, REFRESH_ATTRIBUTE, runMessage, startMessage, type FrameMessage } from './protocol';
 import type { ColorScheme } from './colorScheme';
 import { isScriptAddress } from './addresses';
 import type { AppImage } from './appImages';

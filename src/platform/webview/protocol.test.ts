@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { addressOfUrl, assetAddress, blockedAddress, loadTarget, resolveReference, withQuery } from './addresses';
 import { Script } from 'node:vm';
-import { bridgeDocument, bridgeScript, CHANNEL, frameBridge, parseFrameMessage, REFRESH_ATTRIBUTE, type BridgeConfig } from './bridge';
+import { bridgeDocument, bridgeScript, frameBridge } from './bridge';
+import { CHANNEL, parseFrameMessage, REFRESH_ATTRIBUTE, type BridgeConfig } from './protocol';
 import { schemeCss } from './colorScheme';
 import { prepareDocument, prologueLength, WEB_VIEW_TEXT_SIZE, withWebViewTextSize } from './document';
 

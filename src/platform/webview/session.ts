@@ -1,7 +1,7 @@
 import { charsetOf } from '../contentType';
 import { reportUncaught } from '../errors';
 import { assetAddress, blockedAddress, loadTarget, resolveReference, withQuery, type LoadTarget } from './addresses';
-import type { FormSubmission, FrameMessage } from './bridge';
+import type { FormSubmission, FrameMessage } from './protocol';
 import { schemeDocument, schemeSheets, type ColorScheme } from './colorScheme';
 import { isHtml, prepareDocument, textDocument, wrapperDocument } from './document';
 import { LOAD_ERROR_NETWORK, LOAD_ERROR_TIMEOUT, LOAD_ERROR_UNSUPPORTED, type NavigationDecision, type WebViewController } from './types';
