@@ -57,7 +57,7 @@ describe('in a browser', () => {
     const { body, pulled } = chunked(sizes, endless);
     const fetchFn = vi.fn(async () => new Response(body, { status: 503 }));
     const response = await createFetchHttpClient(fetchFn).get('https://h.example/p');
-    expect(fetchFn).toHaveBeenCalledWith('https://h.example/p', { method: 'GET', cache: 'no-store', credentials: 'omit' });
+    expect(fetchFn).toHaveBeenCalledWith('https://h.example/p', { method: 'GET', credentials: 'omit' });
     expect(response.status).toBe(503);
     if (expected === 'over') {
       await expect(response.bytes(LIMIT)).rejects.toThrow(new RangeError(`Response body is over ${LIMIT} bytes`));

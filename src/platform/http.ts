@@ -29,13 +29,14 @@ export function createHttpClient(native = Capacitor.isNativePlatform()): HttpCli
 }
 
 /**
- * A fetch-based client. Every request stands alone: nothing cached, no cookies,
- * no headers beyond the browser's defaults.
+ * A fetch-based client. No cookies and no headers beyond the browser's defaults: a cache mode other
+ * than the default would add cache headers of its own, and callers make each address unique where
+ * nothing may come from a cache.
  */
 export function createFetchHttpClient(fetchFn: FetchLike = (url, init) => fetch(url, init)): HttpClient {
   return {
     async get(url) {
-      const response = await fetchFn(url, { method: 'GET', cache: 'no-store', credentials: 'omit' });
+      const response = await fetchFn(url, { method: 'GET', credentials: 'omit' });
       return {
         status: response.status,
         headers: response.headers,
