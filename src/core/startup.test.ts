@@ -1,7 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppDefinition } from './definition';
 import { AnalyticsModule, NavigationHookModule, PageOpener, StartupHookHolder, type InterstitialModule } from './opener';
-import { activityTagHook, start as startWith, startServices, type CrashReporterClient, type CrashReportOptions, type MainDeps } from './startup';
+import {
+  activityTagHook,
+  DEVICE_READ_MS,
+  start as startWith,
+  startServices,
+  type CrashReporterClient,
+  type CrashReportOptions,
+  type MainDeps,
+} from './startup';
 import { settle } from '../../tests/settle';
 
 const start = (definition: AppDefinition, deps: MainDeps) => startWith(() => definition, deps);
@@ -212,6 +220,24 @@ describe('start-up', () => {
     expect(h.log).toContain('runner failed: Error: device unavailable');
     expect(h.log).not.toContain('root');
     expect(h.failures).toEqual([definition]);
+  });
+
+  it('takes a device read that never settles for a failed one after 10 s, and says the app could not start', async () => {
+    vi.useFakeTimers();
+    try {
+      const h = harness('android');
+      h.deps.device.androidApiLevel = () => new Promise(() => {});
+      const definition = fakeDefinition();
+      await start(definition, h.deps);
+      await vi.advanceTimersByTimeAsync(DEVICE_READ_MS - 1);
+      expect(h.failures).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(h.log).toContain('runner failed: Error: The device information did not come within 10 s.');
+      expect(h.log).not.toContain('root');
+      expect(h.failures).toEqual([definition]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   type Harness = ReturnType<typeof harness>;

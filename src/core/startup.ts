@@ -28,12 +28,23 @@ export interface StartServicesDeps {
   createInterstitialModule?: () => InterstitialModule;
 }
 
+/** How long start-up waits for the device information; a read that never settles is a failed one. */
+export const DEVICE_READ_MS = 10_000;
+
+function withinBound<T>(pending: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} within ${ms / 1000} s.`)), ms);
+  });
+  return Promise.race([pending, late]).finally(() => clearTimeout(timer));
+}
+
 export async function startServices(definition: AppDefinition, deps: StartServicesDeps): Promise<void> {
   const interstitials = deps.createInterstitialModule?.() ?? new InterstitialModule();
   deps.startPing(definition, interstitials);
 
   if (deps.device.platform() === 'android') {
-    const apiLevel = await deps.device.androidApiLevel();
+    const apiLevel = await withinBound(deps.device.androidApiLevel(), DEVICE_READ_MS, 'The device information did not come');
     if (apiLevel < 20) return;
   }
 
