@@ -247,6 +247,8 @@ export default defineConfig(async ({ command, mode, isPreview }): Promise<UserCo
       assetsInlineLimit: 0,
       rollupOptions: {
         input: { main: resolve(import.meta.dirname, 'index.html'), ...(fixtures ? fixtureInputs() : {}) },
+        // A slow first build (a cold disk cache) printed a table of plugin times that read like a failure.
+        checks: { bundlerTimings: false },
       },
     },
     preview: { port: 4173, strictPort: true, host: '127.0.0.1' },

@@ -3,10 +3,10 @@
 // landscape the Dashboard, and on the desktop window a content page. Nothing leaves the machine.
 import { execSync, spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+import { portOrExit } from './free-port.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'docs/screenshots');
@@ -24,17 +24,6 @@ function buildIfStale() {
   if (built > Math.max(...SOURCES.map((s) => newestChange(join(root, s))))) return;
   console.log('Building the production app ...');
   execSync('node_modules/.bin/vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
-}
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
 }
 
 async function waitForServer(url, server) {
@@ -68,9 +57,10 @@ async function shoot(page, name) {
   console.log(`  docs/screenshots/${name}.png  ${Math.round(statSync(file).size / 1024)} KB`);
 }
 
+// The port first, as npm start takes it: PORT when set (kept or refused), else 4177 or the next free one.
+const port = await portOrExit(4177);
 buildIfStale();
 mkdirSync(out, { recursive: true });
-const port = await freePort();
 const base = `http://127.0.0.1:${port}/`;
 const server = spawn('node_modules/.bin/vite', ['preview', '--bypass-lock', '--port', String(port), '--strictPort', '--host', '127.0.0.1'], {
   cwd: root,

@@ -3,11 +3,12 @@ import { execSync, spawn } from 'node:child_process';
 import { ensureDeps } from './ensure-deps.mjs';
 import { portOrExit } from './free-port.mjs';
 
+// The port first: a set PORT that is taken ends the start before a build rewrites what a running
+// server may be serving. Strict, so vite never moves; should the port be taken during the build, it says so.
+const port = await portOrExit(4173);
 ensureDeps();
 execSync('node scripts/check-app.mjs', { stdio: 'inherit' });
 execSync('node_modules/.bin/vite build --logLevel warn', { stdio: 'inherit' });
-// Looked for once the build is done, so nothing else takes the port in between; strict, so vite never moves.
-const port = await portOrExit(4173);
 const server = spawn('node_modules/.bin/vite', ['preview', '--bypass-lock', '--port', String(port), '--strictPort', '--host', '127.0.0.1'], {
   stdio: ['ignore', 'pipe', 'inherit'],
 });
