@@ -56,6 +56,12 @@ test.describe('search in an app whose pages have keywords', () => {
     expect(await transitionOf('.search-strip')).toEqual(reveal);
     await openSearch(page);
     expect(await transitionOf('.search-strip')).toEqual(reveal);
+    // Its content moves in with the growing edge, on the same curve.
+    expect(await transitionOf('.search-strip__box')).toEqual({
+      property: 'transform',
+      duration: '0.4s',
+      timing: expect.stringMatching(/^(ease|cubic-bezier\(0\.25, 0\.1, 0\.25, 1\))$/),
+    });
     for (const selector of ['.search-fade__child', '.search-results']) {
       expect(await transitionOf(selector)).toEqual({ property: 'opacity, visibility', duration: '0.2s, 0s', timing: 'linear, linear' });
     }
@@ -128,6 +134,52 @@ test.describe('search in an app whose pages have keywords', () => {
     await expect(strip(page)).toBeHidden();
     await expect(pageTitle(page)).toHaveText('About');
     await page.goBack();
+    await expect(pageTitle(page)).toHaveText('Dashboard');
+  });
+
+  test('the strip grows from the right edge, its back arrow at the growing left edge', async ({ page }) => {
+    await openDemo(page);
+    await openSearch(page);
+    // Halfway through the reveal, held there.
+    const seen = await strip(page).evaluate((element) => {
+      const box = element.querySelector('.search-strip__box')!;
+      for (const animation of [...element.getAnimations(), ...box.getAnimations()]) {
+        animation.pause();
+        animation.currentTime = 200;
+      }
+      const inset = /inset\(0px 0px 0px ([\d.]+)%\)/.exec(getComputedStyle(element).clipPath);
+      const arrow = element.querySelector('button[aria-label="Close search"]')!.getBoundingClientRect();
+      const trailing = element.querySelector('button[aria-label="Search"]')!.getBoundingClientRect();
+      return {
+        left: inset ? (Number(inset[1]) / 100) * element.clientWidth : -1,
+        width: element.clientWidth,
+        arrow: arrow.left,
+        trailing: trailing.right,
+      };
+    });
+    // The visible part runs from its growing left edge to the screen's right.
+    expect(seen.left).toBeGreaterThan(0.1 * seen.width);
+    expect(seen.left).toBeLessThan(0.9 * seen.width);
+    // The arrow leads, just inside that edge; the trailing button still lies past the screen.
+    expect(seen.arrow - seen.left).toBeGreaterThanOrEqual(0);
+    expect(seen.arrow - seen.left).toBeLessThan(24);
+    expect(seen.trailing).toBeGreaterThan(seen.width);
+  });
+
+  test('closed by Escape or by its own back arrow, the strip gives focus back to the Search action', async ({ page }) => {
+    await openDemo(page);
+    const action = page.getByRole('button', { name: 'Search', exact: true });
+    await action.focus();
+    await page.keyboard.press('Enter');
+    await expect(searchbox(page)).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(strip(page)).toBeHidden();
+    await expect(action).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(searchbox(page)).toBeFocused();
+    await page.getByRole('button', { name: 'Close search' }).click();
+    await expect(strip(page)).toBeHidden();
+    await expect(action).toBeFocused();
     await expect(pageTitle(page)).toHaveText('Dashboard');
   });
 

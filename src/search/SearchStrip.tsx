@@ -45,6 +45,12 @@ export function SearchStrip(props: { onSearchText: (text: string) => void }) {
   const report = useRef(props.onSearchText);
   report.current = props.onSearchText;
   const open = state.kind === 'SearchOpen';
+  const strip = useRef<HTMLDivElement | null>(null);
+  // The control that had focus when the strip opened (its action in the toolbar), read as the open
+  // is drawn, before the field takes focus.
+  const opener = useRef<Element | null>(null);
+  const wasOpen = useRef(open);
+  if (open && !wasOpen.current) opener.current = strip.current?.ownerDocument.activeElement ?? null;
 
   const clear = () => {
     if (input.current) {
@@ -59,6 +65,20 @@ export function SearchStrip(props: { onSearchText: (text: string) => void }) {
     state.focusNode.fieldRedrawn();
   }, [state]);
   useLayoutEffect(() => () => state.focusNode.attach(null), [state.focusNode]);
+
+  // Closed, the strip is inert and focus in it would fall to the page's body: it goes back to where
+  // the strip was opened from.
+  useLayoutEffect(() => {
+    const closed = wasOpen.current && !open;
+    wasOpen.current = open;
+    const doc = strip.current?.ownerDocument;
+    if (!closed || !doc) return;
+    const active = doc.activeElement;
+    const target = opener.current;
+    opener.current = null;
+    if (active && active !== doc.body && !strip.current!.contains(active)) return;
+    if (target instanceof HTMLElement && target.isConnected && !target.closest('[inert]')) target.focus({ preventScroll: true });
+  }, [open]);
 
   // Cleared as the close is published, so the results are gone before the strip has redrawn.
   useEffect(
@@ -82,7 +102,7 @@ export function SearchStrip(props: { onSearchText: (text: string) => void }) {
   );
 
   return (
-    <div role="search" class={`search-strip${open ? ' search-strip--open' : ''}`} aria-hidden={open ? undefined : 'true'} inert={!open}>
+    <div ref={strip} role="search" class={`search-strip${open ? ' search-strip--open' : ''}`} aria-hidden={open ? undefined : 'true'} inert={!open}>
       <div class="search-strip__box">
         <div class="search-strip__field">
           <IconButton
