@@ -20,10 +20,14 @@ declare global {
   }
 }
 
+/** Input that makes a kept tap stale: the user has gone on with the running app. */
+const NEWER_INPUT = ['pointerdown', 'click', 'keydown'] as const;
+
 /**
  * Runs the first render; views built during it know that they take over nodes drawn ahead. The
  * render reuses those nodes, so the first tap kept on them is replayed on the same element, which
- * now has its handler, once the views are listening.
+ * now has its handler, once the views are listening: only if no other tap or key came meanwhile,
+ * and only on a control of the page on top (pages below are inert).
  */
 export function takeOver(host: Element, render: () => void): void {
   const drawn = host.hasAttribute(DRAWN_AHEAD_ATTRIBUTE);
@@ -36,10 +40,16 @@ export function takeOver(host: Element, render: () => void): void {
   }
   const tapped = drawn ? window.__firstScreenTaps?.take() : undefined;
   if (!(tapped instanceof HTMLElement)) return;
+  let newer = false;
+  const onInput = () => {
+    newer = true;
+  };
+  for (const type of NEWER_INPUT) window.addEventListener(type, onInput, true);
   // After the first frame's effects, which is when the views start listening to the navigator.
   requestAnimationFrame(() =>
     setTimeout(() => {
-      if (tapped.isConnected) tapped.click();
+      for (const type of NEWER_INPUT) window.removeEventListener(type, onInput, true);
+      if (!newer && tapped.isConnected && !tapped.closest('[inert]')) tapped.click();
     }),
   );
 }
