@@ -171,3 +171,36 @@ for (const { viewport, x, width } of [
     });
   });
 }
+
+test.describe("the Dashboard's header on a 1280 x 800 window, scrolled away", () => {
+  test.use({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false, reducedMotion: 'reduce' });
+
+  test('comes back while one of its controls has the keyboard focus, and goes with it', async ({ page }) => {
+    await openApp(page);
+    const scroller = page.locator('.dashboard-scroll');
+    await scroller.evaluate((element) => element.scrollTo(0, 600));
+    const menu = page.getByRole('button', { name: 'Open navigation menu' });
+    const about = page.getByRole('button', { name: 'About' });
+    await expect.poll(async () => (await menu.boundingBox())!.y).toBeLessThan(0);
+    // Tab from the page's start reaches the header first.
+    await page.locator('body').focus();
+    await page.keyboard.press('Tab');
+    await expect(menu).toBeFocused();
+    await expect.poll(async () => (await menu.boundingBox())!.y).toBeGreaterThanOrEqual(0);
+    await page.keyboard.press('Tab');
+    await expect(about).toBeFocused();
+    await expect.poll(async () => (await about.boundingBox())!.y).toBeGreaterThanOrEqual(0);
+    // Enter opens About in sight; back gives focus to About again, in sight.
+    await page.keyboard.press('Enter');
+    await expect(pageTitle(page)).toHaveText('About');
+    await page.keyboard.press('Escape');
+    await expect(pageTitle(page)).toHaveText('Dashboard');
+    await expect(about).toBeFocused();
+    await expect.poll(async () => (await about.boundingBox())!.y).toBeGreaterThanOrEqual(0);
+    // Focus on into the grid: the header goes with the scroll again.
+    await page.keyboard.press('Tab');
+    await expect(about).not.toBeFocused();
+    await scroller.evaluate((element) => element.scrollTo(0, 600));
+    await expect.poll(async () => (await menu.boundingBox())!.y).toBeLessThan(0);
+  });
+});

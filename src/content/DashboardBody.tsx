@@ -100,10 +100,14 @@ export function DashboardBody(props: { definition: DashboardDefinition; theme: T
     if (!el) return;
     shadow.current.opaque = opaqueBar;
     let pull = 0;
-    // Neither pinned nor floating: the header moves with the content and comes back only at the top.
+    /** A control of the header has the keyboard's focus: the header is shown, over what scrolled under it. */
+    let focusedIn = false;
+    // Neither pinned nor floating: the header moves with the content and comes back only at the top,
+    // or while one of its controls has the keyboard's focus (Tab, Shift+Tab, focus given back after a
+    // page left by key). Focus a tap leaves there lets it scroll away as before.
     const place = () => {
       const scrolled = Math.max(0, el.scrollTop);
-      const hidden = Math.min(scrolled, expanded) - pull;
+      const hidden = focusedIn ? 0 : Math.min(scrolled, expanded) - pull;
       const visible = expanded - Math.max(0, hidden);
       shadow.current.grid = scrolled > 0;
       castShadow(header.current, shadow.current);
@@ -116,6 +120,18 @@ export function DashboardBody(props: { definition: DashboardDefinition; theme: T
     };
     place();
     el.addEventListener('scroll', place, { passive: true });
+    const bar = header.current;
+    const onFocusIn = (event: FocusEvent) => {
+      focusedIn = event.target instanceof Element && event.target.matches(':focus-visible');
+      place();
+    };
+    const onFocusOut = (event: FocusEvent) => {
+      if (bar?.contains(event.relatedTarget as Node | null)) return;
+      focusedIn = false;
+      place();
+    };
+    bar?.addEventListener('focusin', onFocusIn);
+    bar?.addEventListener('focusout', onFocusOut);
     const detach = attachElasticScroll(
       el,
       () => (content.current ? [content.current] : []),
@@ -127,6 +143,8 @@ export function DashboardBody(props: { definition: DashboardDefinition; theme: T
     );
     return () => {
       el.removeEventListener('scroll', place);
+      bar?.removeEventListener('focusin', onFocusIn);
+      bar?.removeEventListener('focusout', onFocusOut);
       detach();
     };
   }, [expanded, inset, opaqueBar]);
