@@ -1,6 +1,8 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 import { E2E_APP_DIR, E2E_FIXTURES_DIR } from './scripts/e2e-builds.mjs';
+import { TIME_SCALE } from './scripts/time-scale.mjs';
 
 // Strict ports: the tests' addresses are built from E2E_PORT (e2e/support.ts), so the servers cannot move.
 const port = Number(process.env.E2E_PORT ?? 4174);
@@ -11,8 +13,12 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 6 : undefined,
+  // Half the machine's cores: each browser test drives a browser with processes of its own.
+  workers: Math.max(1, Math.floor(availableParallelism() / 2)),
   retries: 0,
+  // Every wait of a test is for something it names; how long it may take follows the machine.
+  timeout: 30_000 * TIME_SCALE,
+  expect: { timeout: 5_000 * TIME_SCALE },
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {
     ...devices['Pixel 7'],

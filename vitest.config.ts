@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { TIME_SCALE } from './scripts/time-scale.mjs';
 
 export default defineConfig({
   test: {
@@ -6,5 +7,7 @@ export default defineConfig({
     environment: 'happy-dom',
     restoreMocks: true,
     setupFiles: ['tests/setup.ts'],
+    testTimeout: 5_000 * TIME_SCALE,
+    hookTimeout: 10_000 * TIME_SCALE,
   },
 });

@@ -11,6 +11,7 @@ import {
   test,
   throwFromTimer,
   type SentryEvent,
+  TIME_SCALE,
 } from './support';
 
 /** The crash-report SDK's own chunk, fetched late. */
@@ -65,7 +66,9 @@ test('a report the ingest host refused is sent at the next start of the app', as
   down = false;
   const again = await context.newPage();
   await openApp(again);
-  await expect.poll(() => events.find((e) => exceptionValue(e) === 'thrown while the service was down'), { timeout: 20_000 }).toBeTruthy();
+  await expect
+    .poll(() => events.find((e) => exceptionValue(e) === 'thrown while the service was down'), { timeout: 20_000 * TIME_SCALE })
+    .toBeTruthy();
   const event = events.find((e) => exceptionValue(e) === 'thrown while the service was down')!;
   // User and tags as they were when it was made.
   expect(event.release).toBe(RELEASE);
@@ -109,7 +112,7 @@ for (const [outage, how] of outages) {
     down = false;
     if (outage === 'offline') await context.setOffline(false);
 
-    await expect.poll(() => events.find((e) => exceptionValue(e) === message), { timeout: 20_000 }).toBeTruthy();
+    await expect.poll(() => events.find((e) => exceptionValue(e) === message), { timeout: 20_000 * TIME_SCALE }).toBeTruthy();
     const event = events.find((e) => exceptionValue(e) === message)!;
     expect(event.release).toBe(RELEASE);
     expect(event.tags).toMatchObject({ appId: 'com.perlwick.tuskelapkdownloader', versionCode: '1013' });

@@ -1,5 +1,17 @@
 import type { Page, Route } from '@playwright/test';
-import { CUSTOM_TITLES, INGEST, control, exceptionValue, exceptionValues, expect, openApp, pageTitle, test, throwFromTimer } from './support';
+import {
+  CUSTOM_TITLES,
+  INGEST,
+  control,
+  exceptionValue,
+  exceptionValues,
+  expect,
+  openApp,
+  pageTitle,
+  test,
+  throwFromTimer,
+  TIME_SCALE,
+} from './support';
 import { ERROR_HEADING, GPS, GPS_INDEX, addLink, heading, openGpsPage, webView } from './fixtures/webview';
 
 /** Uncaught errors of the page, but for the ones a test throws on purpose. */
@@ -201,7 +213,7 @@ test.describe('the crash-report service', () => {
       });
       await openApp(page);
       await throwFromTimer(page, 'thrown on purpose 1');
-      await expect.poll(() => reports, { timeout: 15_000 }).toBeGreaterThan(0);
+      await expect.poll(() => reports, { timeout: 15_000 * TIME_SCALE }).toBeGreaterThan(0);
       await stillWorks(page);
       await throwFromTimer(page, 'thrown on purpose 2');
       await expect.poll(() => reports).toBeGreaterThan(1);
@@ -282,7 +294,7 @@ test('a ping that never answers holds up no other work: documents load and crash
   await expect.poll(() => pingUrls.length).toBe(1);
   await stillWorks(page);
   await throwFromTimer(page, 'thrown on purpose');
-  await expect.poll(() => crashEvents.some((e) => exceptionValue(e) === 'thrown on purpose'), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => crashEvents.some((e) => exceptionValue(e) === 'thrown on purpose'), { timeout: 15_000 * TIME_SCALE }).toBe(true);
   expect(pingUrls).toHaveLength(1);
   expect(errors).toEqual([]);
 });

@@ -3,7 +3,7 @@
 // the page's process, so the tests can answer a document's own requests, as phones' web views keep
 // frames in one process too.
 import type { Locator, Page } from '@playwright/test';
-import { control, exceptionValues, expect, framesInProcess, openApp, pageTitle, pagesAtRest, settledAfterBack, test } from './support';
+import { control, exceptionValues, expect, framesInProcess, openApp, pageTitle, pagesAtRest, settledAfterBack, test, TIME_SCALE } from './support';
 import {
   GPS,
   GPS_DIR,
@@ -128,7 +128,7 @@ test.describe('a document that reloads or leaves itself in a loop', () => {
       await expect(pageTitle(page)).toHaveText(GPS);
       // It has looped at least twice: its document was asked for again and again (a loop without a
       // tap waits for one that may still be on its way, each time).
-      await expect.poll(() => loads, { timeout: 15_000 }).toBeGreaterThan(2);
+      await expect.poll(() => loads, { timeout: 15_000 * TIME_SCALE }).toBeGreaterThan(2);
       if (asked) {
         expect(await historyLength(page)).toBe(length);
         await page.goBack();
@@ -387,7 +387,7 @@ test.describe('documents that never arrive', () => {
     await control(page, GPS).click();
     await expect(pageTitle(page)).toHaveText(GPS);
     await expect
-      .poll(() => exceptionValues(crashEvents), { timeout: 20_000 })
+      .poll(() => exceptionValues(crashEvents), { timeout: 20_000 * TIME_SCALE })
       .toContainEqual(expect.stringMatching(/^The web view could not load its frame /));
     expect(asked).toBe(1);
     // The app goes on.

@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { DASHBOARD, control, expect, openApp, pageTitle, pagesAtRest, test } from './support';
+import { DASHBOARD, control, expect, openApp, pageTitle, pagesAtRest, test, TIME_SCALE } from './support';
 import { GPS, heading, webView } from './fixtures/webview';
 import { draws, prng } from '../tests/prng';
 
@@ -174,7 +174,7 @@ for (const [run, seed] of RUNS.entries()) {
   test(`${STEPS} openings and backs (run ${run + 1} of ${RUNS.length}) leave one page, no frame, no listener and no memory behind`, async ({
     page,
   }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(180_000 * TIME_SCALE);
     const listeners = await countListeners(page);
     const sdk = page.waitForResponse(/crashReportSdk-[^/]*\.js$/);
     await openApp(page);

@@ -1,5 +1,5 @@
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { control, exceptionValue, expect, openApp, test } from './support';
+import { control, exceptionValue, expect, openApp, test, TIME_SCALE } from './support';
 
 // The browser's own pop-up blocker, which Playwright turns off by default.
 test.use({
@@ -34,7 +34,7 @@ test.describe("the developer's page opens only when the browser lets it", () => 
         // Pressed by a timer once every tap's activation has run out (5 s), the pop-up is refused.
         await button.evaluate((element) => setTimeout(() => (element as HTMLElement).click(), 6000));
         // Reports go out once the crash-report client has loaded, after start-up.
-        await expect.poll(() => crashEvents.map((e) => exceptionValue(e)), { timeout: 20_000 }).toContain('Could not launch ' + ADDRESS);
+        await expect.poll(() => crashEvents.map((e) => exceptionValue(e)), { timeout: 20_000 * TIME_SCALE }).toContain('Could not launch ' + ADDRESS);
         expect(context.pages()).toEqual([page]);
       }
       const failures = crashEvents.filter((e) => exceptionValue(e)?.startsWith('Could not launch'));

@@ -246,7 +246,8 @@ test.describe('search geometry and look', () => {
       const hint = style('.search-strip__input', '::placeholder');
       return {
         background: box.backgroundColor,
-        line: [parseFloat(line.height), line.bottom, line.backgroundColor],
+        // Drawn a pixel high and scaled to its thickness (its ink at each pixel ratio: hairlines.test.ts).
+        line: [parseFloat(line.height) * (new DOMMatrix(line.transform).d || 1), line.bottom, line.backgroundColor],
         fill: field.backgroundColor,
         radius: field.borderRadius,
         outline: input.outlineStyle,

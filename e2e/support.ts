@@ -1,6 +1,9 @@
 import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
+/** How much longer than on a quiet machine the waits of a test may take (CI, TEST_TIME_SCALE). */
+export { TIME_SCALE } from '../scripts/time-scale.mjs';
+
 export { CUSTOM_TITLES, DASHBOARD } from '../tests/tuskel';
 export const RELEASE = 'com.perlwick.tuskelapkdownloader+1.0.0+1013@2.0.10';
 /** Where the crash-report client posts its envelopes. */

@@ -36,27 +36,44 @@ function readJson(path) {
 }
 
 const bin = 'node_modules/.bin/';
-const only = process.argv[2];
+// `npm test -- <step>` runs one step (lint, app, types, unit, phones, e2e); `npm test -- <test files>`
+// runs those files alone (browser tests under e2e/, the others as unit tests); `--workers N` goes to
+// the browser tests.
+const args = process.argv.slice(2);
+const workersAt = args.indexOf('--workers');
+const workers = workersAt >= 0 ? args.splice(workersAt, 2)[1] : undefined;
+const files = args.filter((arg) => /\.test\.tsx?$/.test(arg));
+const e2eFiles = files.filter((file) => /^(\.\/)?e2e\//.test(file));
+const unitFiles = files.filter((file) => !e2eFiles.includes(file));
+const only = files.length > 0 ? 'files' : args[0];
+const wanted = (step) =>
+  !only || only === step || (only === 'files' && ((step === 'unit' && unitFiles.length > 0) || (step === 'e2e' && e2eFiles.length > 0)));
 
 // Lint findings and unformatted files (biome.jsonc); the other steps still run, so one run shows every failure.
-if (!only || only === 'lint') {
+if (wanted('lint')) {
   if (run('lint and format check', `${bin}biome`, ['ci', '--error-on-warnings', '.'])) passed += 1;
   else failed += 1;
 }
 
 // The generated definition and its assets next: a broken record fails here with its own line.
-if (!only || only === 'app') {
+if (wanted('app')) {
   if (run('app definition check', process.execPath, ['scripts/check-app.mjs'])) passed += 1;
   else failed += 1;
 }
 
-if (!only || only === 'types') {
+if (wanted('types')) {
   if (run('type check', `${bin}tsc`, ['--noEmit', '-p', 'tsconfig.json'])) passed += 1;
   else failed += 1;
 }
 
-if (!only || only === 'unit') {
-  const ok = run('unit and view tests', `${bin}vitest`, ['run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json']);
+if (wanted('unit')) {
+  const ok = run('unit and view tests', `${bin}vitest`, [
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    '--outputFile.json=test-results/unit.json',
+    ...unitFiles,
+  ]);
   const report = readJson('test-results/unit.json');
   if (report) {
     passed += report.numPassedTests;
@@ -67,19 +84,19 @@ if (!only || only === 'unit') {
 
 // A fresh build synced into a copy of android/ and ios/ must leave them as committed (scripts/check-phones.mjs).
 // It installs phones/ first; on a machine with no Node 24 to be had it says it skipped (exit 3), counted neither way.
-if (!only || only === 'phones') {
+if (wanted('phones')) {
   const status = runStatus('phone projects check', process.execPath, ['scripts/check-phones.mjs']);
   if (status === 0) passed += 1;
   else if (status !== 3) failed += 1;
 }
 
-if (!only || only === 'e2e') {
+if (wanted('e2e')) {
   const built =
     run('production build', `${bin}vite`, ['build', '--outDir', E2E_APP_DIR, '--logLevel', 'warn']) &&
     run('fixture apps build', `${bin}vite`, ['build', '--mode', 'fixtures', '--outDir', E2E_FIXTURES_DIR, '--logLevel', 'warn']);
   if (!built) failed += 1;
   else {
-    const ok = run('browser tests', `${bin}playwright`, ['test']);
+    const ok = run('browser tests', `${bin}playwright`, ['test', ...(workers ? ['--workers', workers] : []), ...e2eFiles]);
     const report = readJson('test-results/e2e.json');
     if (report?.stats) {
       passed += report.stats.expected + report.stats.flaky;
