@@ -177,14 +177,7 @@ async function loadWarm(browser, url, options) {
 /** The time the content of a custom page was painted: the frame's first contentful paint, else the page's next frame. */
 async function contentPainted(page, title, arrived) {
   if (!arrived.frame) return arrived.t1;
-  const hostElement = await page
-    .locator('section.page:not(.page--exit)', { has: page.getByRole('heading', { level: 1, name: title }) })
-    .locator('iframe')
-    .first()
-    .elementHandle();
-  // The web view's document sits in a frame inside its host frame.
-  const frameElement = await (await hostElement.contentFrame()).waitForSelector('iframe');
-  const frame = await frameElement.contentFrame();
+  const frame = await contentFrame(page, title);
   for (let i = 0; i < 500; i++) {
     const epoch = await frame
       .evaluate(() => {
@@ -237,7 +230,7 @@ const STORAGE_PAGE = `<!DOCTYPE html><html><head><meta charset="utf-8"></head><b
 </script></body></html>`;
 const STORAGE_TITLE = 'Best Meal Planning App';
 
-/** The frame of the document a custom page's web view shows. */
+/** The frame of the document a custom page's web view shows: a frame inside its host frame. */
 async function contentFrame(page, title) {
   const hostElement = await page
     .locator('section.page:not(.page--exit)', { has: page.getByRole('heading', { level: 1, name: title }) })
