@@ -6,6 +6,7 @@ import { CHANNEL, fileMessage, parseFrameMessage, REFRESH_ATTRIBUTE, runMessage,
 import type { ColorScheme } from './colorScheme';
 import { isScriptAddress } from './addresses';
 import type { AppImage } from './appImages';
+import { Taps } from './taps';
 import type { ContentStorage } from './contentStorage';
 import { withWebViewTextSize } from './document';
 import type { FrameHost, FrameLeft, ShownDocument } from './session';
@@ -16,9 +17,6 @@ import type { FrameHost, FrameLeft, ShownDocument } from './session';
  * whatever the content does to leave its document is reported here, by this host alone.
  */
 const HOST_POLICY = "frame-src 'none'";
-
-/** How long a user activation lets content ask for one page or outside app, as browsers allow. */
-export const ACTIVATION_MS = 5000;
 
 /**
  * A stopped navigation reaches the host by another way than the frame's messages, and can overtake
@@ -75,8 +73,8 @@ interface ShownFrame {
   phase: 'host' | 'bridge' | 'content';
   /** Load events of the content's frame: the bridge's document, then the content written into it. */
   contentLoads: number;
-  activatedAt: number;
-  spent: boolean;
+  /** The user's taps in the document, each good for one request. */
+  readonly taps: Taps;
   done(): void;
 }
 
@@ -112,8 +110,10 @@ export class IframeHost implements FrameHost {
         shown: { ...shown, html: withWebViewTextSize(shown.html) },
         phase: 'host',
         contentLoads: 0,
-        activatedAt: -Infinity,
-        spent: true,
+        taps: new Taps(
+          () => performance.now(),
+          () => (doc.defaultView?.navigator as (Navigator & { userActivation?: { isActive: boolean } }) | undefined)?.userActivation?.isActive,
+        ),
         done: () => resolve(),
       };
       host.addEventListener('load', () => this.onHostLoad(frame));
@@ -220,9 +220,9 @@ export class IframeHost implements FrameHost {
       frame.late = undefined;
       clearTimeout(timer);
       // A covered view may load its own documents; it holds no tap of the user's.
-      this.events.left(frame.token, left, !this.isCovered() && this.takeGesture(frame));
+      this.events.left(frame.token, left, !this.isCovered() && frame.taps.take());
     };
-    if (this.hasGesture(frame) || left.kind === 'unknown') tell();
+    if (frame.taps.has() || left.kind === 'unknown') tell();
     else {
       frame.late = tell;
       timer = setTimeout(tell, LATE_ACTIVATION_MS);
@@ -233,23 +233,6 @@ export class IframeHost implements FrameHost {
     if (this.current === frame) this.current = undefined;
     frame.content?.remove();
     frame.done();
-  }
-
-  /**
-   * A user activation in this document that nothing has used yet, and that the browser still counts
-   * in the app's window too (a tap in a frame activates its ancestors): content can ask for one
-   * page or outside app per tap, never by itself.
-   */
-  private takeGesture(frame: ShownFrame): boolean {
-    if (!this.hasGesture(frame)) return false;
-    frame.spent = true;
-    return true;
-  }
-
-  private hasGesture(frame: ShownFrame): boolean {
-    const win = this.container.ownerDocument.defaultView;
-    const activation = (win?.navigator as (Navigator & { userActivation?: { isActive: boolean } }) | undefined)?.userActivation;
-    return !frame.spent && performance.now() - frame.activatedAt <= ACTIVATION_MS && activation?.isActive !== false;
   }
 
   /**
@@ -283,8 +266,7 @@ export class IframeHost implements FrameHost {
     if (frame !== this.current) {
       // Only the tap that made a gone document leave still counts.
       if (message.kind === 'activation' && frame.late) {
-        frame.activatedAt = performance.now();
-        frame.spent = false;
+        frame.taps.tapped();
         frame.late();
       }
       return;
@@ -293,13 +275,12 @@ export class IframeHost implements FrameHost {
       case 'ready':
         break;
       case 'activation':
-        frame.activatedAt = performance.now();
-        frame.spent = false;
+        frame.taps.tapped();
         break;
       case 'navigate': {
         // A covered page may load its own documents, but no tap of the user is on it. A javascript:
         // address spends no tap: what its script asks for is the tap's.
-        const gesture = !this.isCovered() && (isScriptAddress(message.href) ? this.hasGesture(frame) : this.takeGesture(frame));
+        const gesture = !this.isCovered() && (isScriptAddress(message.href) ? frame.taps.has() : frame.taps.take());
         this.events.request(frame.token, message, gesture);
         break;
       }
