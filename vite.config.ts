@@ -113,7 +113,11 @@ function drawnFirstScreens(mode: string, variants: ImageVariantsApi): Plugin {
     async generateBundle() {
       const fileName = [...(await (drawn ??= drawScreens(mode, variants.table()))).values()][0]?.tapsScript;
       if (fileName)
-        this.emitFile({ type: 'asset', fileName, source: readFileSync(resolve(import.meta.dirname, 'src/platform/earlyTaps.js'), 'utf8') });
+        this.emitFile({
+          type: 'asset',
+          fileName,
+          source: readFileSync(resolve(import.meta.dirname, 'src/platform/firstScreen/earlyTaps.js'), 'utf8'),
+        });
     },
     // After the build has resolved the page's own references: the drawn views name assets as they do
     // at run time, which the build must leave alone.

@@ -4,7 +4,7 @@
 import { renderToString } from 'preact-render-to-string';
 import type { AppDefinition } from './core/definition';
 import { PageOpener } from './core/opener';
-import { DRAWN_AHEAD_ATTRIBUTE, EARLY_TAPS_FILE } from './platform/drawnAhead';
+import { DRAWN_AHEAD_ATTRIBUTE, EARLY_TAPS_FILE } from './platform/firstScreen/drawnAhead';
 import { AppRoot } from './shell/AppRoot';
 import { declaredFaces } from './theme/fonts';
 

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { AboutPageDefinition } from '../core/aboutPage';
-import { fireAndReport } from '../platform/errors';
+import { fireAndReport } from '../platform/browser/errors';
 import { launchExternal } from './launchExternal';
 import { cssColor } from '../theme/css';
 import { TEXT_ROLES } from '../theme/types';

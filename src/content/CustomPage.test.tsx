@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { buildAppDefinition } from '../generated/app';
-import { setUncaughtErrorSink } from '../platform/errors';
+import { setUncaughtErrorSink } from '../platform/browser/errors';
 import type { WebViewController, WebViewProps } from '../platform/webview';
 import { CloseSearch, SearchMode } from '../search/state';
 import { openFromDrawer, pageTitle, renderApp, settle } from '../../tests/appHarness';

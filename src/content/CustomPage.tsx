@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { CustomPageDefinition } from '../core/customPage';
-import { consoleLog } from '../platform/console';
-import { reportUncaught } from '../platform/errors';
+import { consoleLog } from '../platform/browser/console';
+import { reportUncaught } from '../platform/browser/errors';
 import { WebView, type AndroidWebViewOptions, type IosWebViewOptions, type WebViewController, type WebViewOptions } from '../platform/webview';
 import { useAppDefinition, useNavigation, useNavigator, usePage } from '../ui/lookups';
 import { PageScaffold } from '../shell/PageScaffold';

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { DashboardDefinition } from '../core/dashboardPage';
-import { AnimationController, tween } from '../platform/animation';
-import { drawingAhead } from '../platform/drawnAhead';
-import { attachElasticScroll } from '../platform/elasticScroll';
-import { statusBarInset } from '../platform/safeArea';
-import { useContainer, useContainerState } from '../platform/stateContainer';
+import { AnimationController, tween } from '../platform/browser/animation';
+import { drawingAhead } from '../platform/firstScreen/drawnAhead';
+import { attachElasticScroll } from '../platform/browser/elasticScroll';
+import { statusBarInset } from '../platform/browser/safeArea';
+import { useContainer, useContainerState } from '../platform/preact/stateContainer';
 import { SearchResultsCrossFade } from '../search/ResultsView';
 import { SearchStrip } from '../search/SearchStrip';
 import { SearchMode, SearchResults } from '../search/state';

@@ -1,5 +1,5 @@
 import type { DashboardDefinition } from '../core/dashboardPage';
-import { ContainerProvider } from '../platform/stateContainer';
+import { ContainerProvider } from '../platform/preact/stateContainer';
 import { SearchMode, SearchResults } from '../search/state';
 import { DashboardBody } from './DashboardBody';
 import { useAppDefinition } from '../ui/lookups';

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { DashboardItem, GridSpan } from '../core/pages';
-import { createLookup } from '../platform/lookup';
+import { createLookup } from '../platform/preact/createLookup';
 import { type Column, columnCss } from '../ui/picture';
 
 /** The grid an item is drawn in: its column count and the column it is laid out in; a tile's image is sized by its share of it. */

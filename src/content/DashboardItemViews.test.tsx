@@ -7,7 +7,7 @@ import { NavigationLookup } from '../ui/lookups';
 import type { NavigationOps } from '../ui/navigation';
 import { ThemeFrame } from '../ui/ThemeFrame';
 import { GridLookup } from './DashboardGrid';
-import { ImageTile } from './items';
+import { ImageTile } from './dashboardItems';
 
 const { MEAL, variant } = vi.hoisted(() => {
   const MEAL = 'downloaded_assets/custompage_1626167148_c6963d3f3c/file_1632313918470.jpg';

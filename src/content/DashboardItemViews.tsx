@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { ImageTileRecord, TitleGroupHeaderRecord } from '../core/items';
+import type { ImageTileRecord, TitleGroupHeaderRecord } from '../core/itemRecords';
 import type { CustomPageDefinition } from '../core/customPage';
-import { imagesShowAsTheyArrive } from '../platform/drawnAhead';
-import { alreadyFetched } from '../platform/resources';
+import { imagesShowAsTheyArrive } from '../platform/firstScreen/drawnAhead';
+import { alreadyFetched } from '../platform/browser/resources';
 import imageVariants from '../ui/imageVariantTable';
 import { pictureFor, pictureUrls, type Picture } from '../ui/picture';
 import { useNavigation } from '../ui/lookups';

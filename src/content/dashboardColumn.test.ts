@@ -1,11 +1,11 @@
 import { h } from 'preact';
 import { describe, expect, it } from 'vitest';
 import { DashboardDefinition } from '../core/dashboardPage';
-import { gridSpan } from '../core/items';
+import { gridSpan } from '../core/itemRecords';
 import type { DashboardItem } from '../core/pages';
 import { buildAppDefinition } from '../generated/app';
 import { dashboardColumn } from './dashboardColumn';
-import { TitleGroupHeader } from './items';
+import { TitleGroupHeader } from './dashboardItems';
 
 const item = (columns: number, cellHeight?: number, fixedHeight?: number): DashboardItem => ({
   span: gridSpan(columns, cellHeight, fixedHeight),

@@ -1,4 +1,4 @@
-import { itemRecord } from '../core/items';
+import { itemRecord } from '../core/itemRecords';
 import type { DashboardItem } from '../core/pages';
 import type { Column } from '../ui/picture';
 

@@ -1,11 +1,11 @@
 import type { AppDefinition } from '../core/definition';
 import { DashboardDefinition } from '../core/dashboardPage';
-import { itemRecord } from '../core/items';
+import { itemRecord } from '../core/itemRecords';
 import { DRAWER_HEADER_SLOT } from '../shell/AppDrawer';
 import { columnWidthAt, type ImageSlot } from '../ui/picture';
 import { dashboardColumn } from './dashboardColumn';
 import { layoutStaggered } from './DashboardGrid';
-import { ImageTile } from './items';
+import { ImageTile } from './dashboardItems';
 import { tileImageSlot } from './tileImage';
 
 /** The phone screen the tests and the benchmark use, in logical pixels. */

@@ -1,4 +1,4 @@
-import { urlLauncher, type UrlLauncher } from '../platform/urlLauncher';
+import { urlLauncher, type UrlLauncher } from '../platform/launcher/urlLauncher';
 
 /** Opens an address in an outside app, or fails with "Could not launch " + the address. */
 export async function launchExternal(address: string, launcher: UrlLauncher = urlLauncher()): Promise<void> {

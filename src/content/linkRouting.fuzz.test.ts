@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildAppDefinition } from '../generated/app';
-import { setUncaughtErrorSink } from '../platform/errors';
+import { setUncaughtErrorSink } from '../platform/browser/errors';
 import { routeNavigationRequest } from './linkRouting';
 import { draws, prng } from '../../tests/prng';
 

@@ -1,5 +1,5 @@
 import type { PageDefinition } from '../core/pages';
-import { fireAndReport } from '../platform/errors';
+import { fireAndReport } from '../platform/browser/errors';
 
 /** What link routing needs from the app. */
 export interface LinkRoutingDeps {

@@ -1,4 +1,4 @@
-import type { EdgeInsets } from '../core/items';
+import type { EdgeInsets } from '../core/itemRecords';
 import type { GridSpan } from '../core/pages';
 import { type Column, fixedLength, type ImageSlot, viewportLength } from '../ui/picture';
 

@@ -2,7 +2,7 @@
 // record fails with a line naming it instead of as a blank tile or a crash on a phone.
 import type { AppDefinition, AppDrawerDefinition } from './definition';
 import type { DashboardItem, Glyph, GridSpan, PageAction } from './pages';
-import { itemRecord } from './items';
+import { itemRecord } from './itemRecords';
 import { pageRecordName, placementRecordName, show, type PageRecordCheck } from './pageKind';
 import { pageKindOf, type AnyPageDefinition } from './pageKinds';
 import { fontFamilies } from '../theme/fonts';

@@ -3,7 +3,7 @@ import { buildAppDefinition } from '../generated/app';
 import { copyTheme, type TextStyle } from '../theme/types';
 import { contrastRatio, contrastWarnings } from './contrast';
 import type { AppDefinition } from './definition';
-import { type ImageTileRecord, itemRecord, type TitleGroupHeaderRecord } from './items';
+import { type ImageTileRecord, itemRecord, type TitleGroupHeaderRecord } from './itemRecords';
 
 const WHITE = [255, 255, 255] as const;
 

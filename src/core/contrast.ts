@@ -5,7 +5,7 @@ import { deriveDrawerTheme } from '../theme/derive';
 import type { Color, TextStyle, ThemeDefinition } from '../theme/types';
 import { appBarTitleStyle, withGeometry } from '../theme/typography';
 import type { AppDefinition } from './definition';
-import { itemRecord } from './items';
+import { itemRecord } from './itemRecords';
 import { pageRecordName, placementRecordName } from './pageKind';
 
 /** The About page's button: black at 45 % over the page, as about.css draws it. */

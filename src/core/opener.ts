@@ -1,7 +1,7 @@
 import type { InterstitialProvider, NavigationHookProvider, StartupHookProvider } from './definition';
 import type { PageDefinition } from './pages';
-import { reportUncaught } from '../platform/errors';
-import type { PreferenceStore } from '../platform/preferences';
+import { reportUncaught } from '../platform/browser/errors';
+import type { PreferenceStore } from '../platform/storage/preferences';
 
 export type Proceed = () => void;
 

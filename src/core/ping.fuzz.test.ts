@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpClient, HttpResponse } from '../platform/http';
-import type { Timers } from '../platform/timers';
+import type { HttpClient, HttpResponse } from '../platform/http/http';
+import type { Timers } from '../platform/browser/timers';
 import { PING_BODY_LIMIT, PING_INTERVAL_MS, PING_LOG_LINE_LIMIT, PingService, type InterstitialDelaySink } from './ping';
 import { draws, prng } from '../../tests/prng';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFetchHttpClient, type HttpClient, type HttpResponse } from '../platform/http';
-import type { LifecycleState } from '../platform/lifecycle';
-import type { Timers } from '../platform/timers';
+import { createFetchHttpClient, type HttpClient, type HttpResponse } from '../platform/http/http';
+import type { LifecycleState } from '../platform/appShell/lifecycle';
+import type { Timers } from '../platform/browser/timers';
 import {
   BufferedStream,
   PING_BODY_LIMIT,

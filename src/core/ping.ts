@@ -1,8 +1,8 @@
-import { consoleLog, type LogSink } from '../platform/console';
-import { charsetOf } from '../platform/contentType';
-import { createHttpClient, type HttpClient, type HttpResponse } from '../platform/http';
-import { currentLifecycleState, type LifecycleObserver, type LifecycleState } from '../platform/lifecycle';
-import { browserTimers, systemClock, type Clock, type TimerHandle, type Timers } from '../platform/timers';
+import { consoleLog, type LogSink } from '../platform/browser/console';
+import { charsetOf } from '../platform/http/contentType';
+import { createHttpClient, type HttpClient, type HttpResponse } from '../platform/http/http';
+import { currentLifecycleState, type LifecycleObserver, type LifecycleState } from '../platform/appShell/lifecycle';
+import { browserTimers, systemClock, type Clock, type TimerHandle, type Timers } from '../platform/browser/timers';
 import { mathRandomInt, randomBetween, type RandomInt } from './random';
 
 /** The builder's web service, as the app record names it. */

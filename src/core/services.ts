@@ -1,6 +1,6 @@
 import { once } from './values';
 import { AnalyticsModule, NavigationHookModule, PageOpener, StartupHookHolder } from './opener';
-import { preferenceStore } from '../platform/preferences';
+import { preferenceStore } from '../platform/storage/preferences';
 
 // Process-wide services, each created on first use and kept until the process ends.
 export const pageOpener = once(() => new PageOpener());

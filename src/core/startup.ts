@@ -3,11 +3,11 @@ import { crashReportTags, releaseText } from './definition';
 import { InterstitialModule, type AnalyticsModule, type NavigationHookModule, type PageOpener, type StartupHookHolder } from './opener';
 import { randomBetween } from './random';
 import { forEachFixed } from './values';
-import type { CrashReporterClient } from '../platform/crashReporter';
-import type { DeviceData } from '../platform/deviceData';
+import type { CrashReporterClient } from '../platform/crashReports/types';
+import type { DeviceData } from '../platform/device/deviceInfo';
 
-export type { CrashReporterClient, CrashReportOptions, CrashReportScope } from '../platform/crashReporter';
-export type { DeviceData } from '../platform/deviceData';
+export type { CrashReporterClient, CrashReportOptions, CrashReportScope } from '../platform/crashReports/types';
+export type { DeviceData } from '../platform/device/deviceInfo';
 
 /** Adds the "activity" tag from a text hint; never drops an event. */
 export function activityTagHook<E extends object>(event: E, hint?: unknown): E {

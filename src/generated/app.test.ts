@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CustomPageDefinition } from '../core/customPage';
 import type { DashboardDefinition } from '../core/dashboardPage';
-import { type PageTile, TitleGroupHeader } from '../content/items';
+import { type PageTile, TitleGroupHeader } from '../content/dashboardItems';
 import { buildAppDefinition } from './app';
 import { DASHBOARD } from '../../tests/tuskel';
 

@@ -36,12 +36,12 @@ vi.mock('@capacitor/browser', () => ({ Browser: fake.browser }));
 vi.mock('@capacitor/device', () => ({ Device: fake.device }));
 vi.mock('@capacitor/preferences', () => ({ Preferences: fake.preferences }));
 
-const { installBackKey } = await import('./backKey');
-const { setUrlLauncher, urlLauncher } = await import('./urlLauncher');
-const { createLifecycleSource } = await import('./lifecycle');
-const { deviceData } = await import('./device');
-const { preferenceStore } = await import('./preferences');
-const { registerServiceWorker } = await import('./serviceWorker');
+const { installBackKey } = await import('./appShell/backKey');
+const { setUrlLauncher, urlLauncher } = await import('./launcher/urlLauncher');
+const { createLifecycleSource } = await import('./appShell/lifecycle');
+const { deviceData } = await import('./device/capacitorDeviceInfo');
+const { preferenceStore } = await import('./storage/preferences');
+const { registerServiceWorker } = await import('./serviceWorker/serviceWorker');
 
 const OPTIONS = {
   useSafariVC: true,

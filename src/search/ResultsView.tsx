@@ -1,9 +1,9 @@
 import { Component, createRef, type ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageDefinition } from '../core/pages';
-import { attachElasticScroll } from '../platform/elasticScroll';
-import { idleMoment } from '../platform/settled';
-import { useContainer, useContainerState } from '../platform/stateContainer';
+import { attachElasticScroll } from '../platform/browser/elasticScroll';
+import { idleMoment } from '../platform/browser/settled';
+import { useContainer, useContainerState } from '../platform/preact/stateContainer';
 import { useNavigation } from '../ui/lookups';
 import type { NavigationOps } from '../ui/navigation';
 import { startRipple } from '../ui/ripple';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { searchDemoApp } from '../../fixtures/search-demo/app';
 import { buildAppDefinition } from '../generated/app';
-import { ContainerProvider } from '../platform/stateContainer';
+import { ContainerProvider } from '../platform/preact/stateContainer';
 import { NavigatorLookup, PageLookup } from '../ui/lookups';
 import { Navigator } from '../ui/navigator';
 import { SearchStrip } from './SearchStrip';

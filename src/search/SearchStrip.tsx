@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
-import { useContainer, useContainerState } from '../platform/stateContainer';
+import { useContainer, useContainerState } from '../platform/preact/stateContainer';
 import { IconButton } from '../ui/IconButton';
 import { useNavigator, usePage } from '../ui/lookups';
 import type { IconGlyph } from '../theme/types';

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { draws, prng } from '../../tests/prng';
-import { createFuzzySearch, type FuzzySearch } from '../platform/fuzzy';
+import { createFuzzySearch, type FuzzySearch } from './fuzzy';
 import { prepareSearch, type SearchablePage, searchPages } from './searchPages';
 
 // The real matcher, watched: tells when an index is built.
-vi.mock('../platform/fuzzy', async (importActual) => {
-  const actual = await importActual<typeof import('../platform/fuzzy')>();
+vi.mock('./fuzzy', async (importActual) => {
+  const actual = await importActual<typeof import('./fuzzy')>();
   return { ...actual, createFuzzySearch: vi.fn(actual.createFuzzySearch) };
 });
 

@@ -1,5 +1,5 @@
-import { createFuzzySearch, type FuzzySearch } from '../platform/fuzzy';
-import { idleMoment } from '../platform/settled';
+import { createFuzzySearch, type FuzzySearch } from './fuzzy';
+import { idleMoment } from '../platform/browser/settled';
 
 export interface SearchablePage {
   readonly keywords: readonly string[];

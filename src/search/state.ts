@@ -1,6 +1,6 @@
 import type { PageDefinition } from '../core/pages';
 import { valueEquals } from '../core/values';
-import { StateContainer } from '../platform/stateContainer';
+import { StateContainer } from '../platform/preact/stateContainer';
 
 /**
  * The keyboard-focus handle of a search field. A closed strip is inert and cannot take focus, so a

@@ -1,8 +1,8 @@
 import { useEffect } from 'preact/hooks';
 import type { AppDefinition } from '../core/definition';
 import type { PageDefinition } from '../core/pages';
-import { reportUncaught } from '../platform/errors';
-import { afterStartupSettled } from '../platform/settled';
+import { reportUncaught } from '../platform/browser/errors';
+import { afterStartupSettled } from '../platform/browser/settled';
 import { useAppDefinition } from '../ui/lookups';
 import { prepareSearch, searchPages } from './searchPages';
 import { NoQuery, type SearchResults } from './state';

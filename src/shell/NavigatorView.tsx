@@ -1,7 +1,7 @@
 import { Component, type ComponentChildren, type VNode } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { reportUncaught } from '../platform/errors';
-import { prefersReducedMotion } from '../platform/motion';
+import { reportUncaught } from '../platform/browser/errors';
+import { prefersReducedMotion } from '../platform/browser/motion';
 import { PageLookup, type PageHandle } from '../ui/lookups';
 import type { Navigator, PageEntry } from '../ui/navigator';
 import './navigator.css';

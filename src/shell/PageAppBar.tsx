@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import type { ActionContext, PageAction, PageDefinition } from '../core/pages';
-import { useContainer } from '../platform/stateContainer';
+import { useContainer } from '../platform/preact/stateContainer';
 import { OpenSearch, SearchMode } from '../search/state';
 import { SearchStrip, useSearchOpen } from '../search/SearchStrip';
 import { layoutActions } from '../ui/actions';

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { AppDrawerDefinition } from '../core/definition';
-import { prefersReducedMotion } from '../platform/motion';
+import { prefersReducedMotion } from '../platform/browser/motion';
 import { AppDrawerPanel } from './AppDrawer';
 import { DrawerControlContext, type DrawerControl } from '../ui/drawerControl';
 import { useNavigator, usePage } from '../ui/lookups';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import type { AppDefinition, RouteEntry } from '../core/definition';
 import { buildAppDefinition } from '../generated/app';
-import { setUncaughtErrorSink } from '../platform/errors';
+import { setUncaughtErrorSink } from '../platform/browser/errors';
 import { PageScaffold } from './PageScaffold';
 import { openFromDrawer, pageTitle, renderApp } from '../../tests/appHarness';
 

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useMemo } from 'preact/hooks';
-import { createLookup } from '../platform/lookup';
+import { createLookup } from '../platform/preact/createLookup';
 import { themeToCssVars } from '../theme/css';
 import type { ThemeDefinition } from '../theme/types';
 

@@ -1,5 +1,5 @@
 import type { AppDefinition } from '../core/definition';
-import { createLookup } from '../platform/lookup';
+import { createLookup } from '../platform/preact/createLookup';
 import type { Navigator, NavigatorObserver, PageEntry } from './navigator';
 import type { NavigationOps } from './navigation';
 

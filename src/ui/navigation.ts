@@ -1,7 +1,7 @@
 import type { PageDefinition } from '../core/pages';
 import type { PageOpener } from '../core/opener';
 import { forEachFixed } from '../core/values';
-import { fireAndReport } from '../platform/errors';
+import { fireAndReport } from '../platform/browser/errors';
 import type { Navigator } from './navigator';
 
 export const ABOUT_ROUTE = '/about';

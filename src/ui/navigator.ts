@@ -1,4 +1,4 @@
-import { createStore, type Store } from '../platform/store';
+import { createStore, type Store } from '../platform/preact/store';
 
 /** Asked before a page is left; false keeps the page. */
 export type BackCheck = () => boolean | Promise<boolean>;

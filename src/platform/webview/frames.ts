@@ -1,6 +1,6 @@
 import frameHostUrl from './frame.html?url';
-import { historyMayGrow } from '../backKey';
-import { reportUncaught } from '../errors';
+import { historyMayGrow } from '../appShell/backKey';
+import { reportUncaught } from '../browser/errors';
 import { bridgeDocument } from './bridge';
 import { CHANNEL, fileMessage, parseFrameMessage, REFRESH_ATTRIBUTE, runMessage, startMessage, type FrameMessage } from './protocol';
 import type { ColorScheme } from './colorScheme';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setUncaughtErrorSink } from '../errors';
+import { setUncaughtErrorSink } from '../browser/errors';
 import type { FrameMessage } from './protocol';
 import { DOCUMENT_TIMEOUT_MS, WebViewSession, type FrameHost, type ShownDocument } from './session';
 import { LOAD_ERROR_NETWORK, LOAD_ERROR_TIMEOUT, LOAD_ERROR_UNSUPPORTED, type NavigationDecision } from './types';

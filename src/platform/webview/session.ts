@@ -1,5 +1,5 @@
-import { charsetOf } from '../contentType';
-import { reportUncaught } from '../errors';
+import { charsetOf } from '../http/contentType';
+import { reportUncaught } from '../browser/errors';
 import { assetAddress, blockedAddress, loadTarget, resolveReference, withQuery, type LoadTarget } from './addresses';
 import type { FormSubmission, FrameMessage } from './protocol';
 import { schemeDocument, schemeSheets, type ColorScheme } from './colorScheme';

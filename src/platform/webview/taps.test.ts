@@ -3,7 +3,7 @@ import { ACTIVATION_MS, Taps } from './taps';
 
 function taps(appActive: boolean | undefined = true) {
   let now = 1000;
-  let active = appActive;
+  let active: boolean | undefined = appActive;
   const gate = new Taps(
     () => now,
     () => active,

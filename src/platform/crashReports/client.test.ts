@@ -7,7 +7,7 @@ import {
   REPEAT_WINDOW_MS,
   REPEATS_EXTRA,
   type CrashReportSdk,
-} from './crashReport';
+} from './client';
 
 /** Records every SDK call in order. */
 function fakeSdk() {

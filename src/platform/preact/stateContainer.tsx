@@ -1,7 +1,7 @@
 import { createContext, type ComponentChildren, type Context } from 'preact';
 import { useContext, useEffect, useState } from 'preact/hooks';
 import { createStore, type Store } from './store';
-import { reportUncaught } from './errors';
+import { reportUncaught } from '../browser/errors';
 
 /** Turns events into a sequence of states; a state equal to the current one is skipped. */
 export abstract class StateContainer<S, E> {

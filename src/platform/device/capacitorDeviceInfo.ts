@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import type { DeviceData } from './deviceData';
+import type { DeviceData } from './deviceInfo';
 
 export const deviceData: DeviceData = {
   platform() {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { historyMayGrow, installBackKey, type BackKeyEnv } from './backKey';
 // Named apart from FakeBrowser.settle, which carries out traversals with a macrotask between them.
-import { settle as nextTask } from '../../tests/settle';
+import { settle as nextTask } from '../../../tests/settle';
 
 /** What the top window sees of one session history entry: its document and its state. */
 interface TopEntry {

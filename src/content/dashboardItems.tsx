@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { gridSpan, type EdgeInsets, type ImageTileFields, type ImageTileRecord, type TitleGroupHeaderRecord } from '../core/items';
+import { gridSpan, type EdgeInsets, type ImageTileFields, type ImageTileRecord, type TitleGroupHeaderRecord } from '../core/itemRecords';
 import type { GridSpan } from '../core/pages';
 import type { CustomPageDefinition } from '../core/customPage';
 import type { TextStyle } from '../theme/types';

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { afterStartupSettled } from './settled';
+import { afterStartupSettled } from '../browser/settled';
 
 export interface ServiceWorkerDeps {
   /** The worker's script, relative to the page; empty where the build made none. */

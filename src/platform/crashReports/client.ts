@@ -1,7 +1,7 @@
 import type * as BrowserSdk from '@sentry/browser';
 import type { makeReportTransport } from './crashReportSdk';
-import type { CrashReporterClient, CrashReportOptions } from './crashReporter';
-import { afterStartupSettled } from './settled';
+import type { CrashReporterClient, CrashReportOptions } from './types';
+import { afterStartupSettled } from '../browser/settled';
 
 export interface NavigationObserver {
   didPush(route: string, previous: string | undefined): void;

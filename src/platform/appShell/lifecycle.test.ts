@@ -7,7 +7,7 @@ import {
   type LifecycleState,
   type NativeAppEvents,
 } from './lifecycle';
-import { settle } from '../../tests/settle';
+import { settle } from '../../../tests/settle';
 
 class FakeDocument extends EventTarget {
   visibilityState: 'visible' | 'hidden' = 'visible';
