@@ -4,6 +4,7 @@ import { consoleLog } from '../platform/browser/console';
 import { reportUncaught } from '../platform/browser/errors';
 import { WebView, type AndroidWebViewOptions, type IosWebViewOptions, type WebViewController, type WebViewOptions } from '../platform/webview';
 import { useAppDefinition, useNavigation, useNavigator, usePage } from '../ui/lookups';
+import { BACK_CHECK_ORDER } from '../ui/navigator';
 import { PageScaffold } from '../shell/PageScaffold';
 import { launchExternal } from './launchExternal';
 import { routeNavigationRequest } from './linkRouting';
@@ -99,13 +100,8 @@ export function CustomPage(props: { definition: CustomPageDefinition }) {
   const [loading, setLoading] = useState(false);
   const [failed, setFailed] = useState(false);
 
-  // Registered while the page is first built, so it is asked before the search strip's check,
-  // which registers in an effect of the app bar below.
-  const removeBackCheck = useRef<(() => void) | null>(null);
-  if (removeBackCheck.current === null) {
-    removeBackCheck.current = navigator.addBackCheck(page.key, () => allowLeaving(controller.current));
-  }
-  useEffect(() => () => removeBackCheck.current?.(), []);
+  // Asked before the search strip's check, by its order.
+  useEffect(() => navigator.addBackCheck(page.key, () => allowLeaving(controller.current), BACK_CHECK_ORDER.webViewHistory), [navigator, page.key]);
 
   const body = (
     <div class="custom-page__body">

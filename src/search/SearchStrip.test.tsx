@@ -4,7 +4,7 @@ import { searchDemoApp } from '../../fixtures/search-demo/app';
 import { buildAppDefinition } from '../generated/app';
 import { ContainerProvider } from '../platform/preact/stateContainer';
 import { NavigatorLookup, PageLookup } from '../ui/lookups';
-import { Navigator } from '../ui/navigator';
+import { BACK_CHECK_ORDER, Navigator } from '../ui/navigator';
 import { SearchStrip } from './SearchStrip';
 import { OpenSearch, SearchMode } from './state';
 import type { AppDefinition } from '../core/definition';
@@ -174,10 +174,14 @@ describe('the strip among the page back checks', () => {
     navigator.push('/page');
     const key = navigator.top.key;
     const asked: string[] = [];
-    navigator.addBackCheck(key, () => {
-      asked.push('web history');
-      return !webViewCanGoBack;
-    });
+    navigator.addBackCheck(
+      key,
+      () => {
+        asked.push('web history');
+        return !webViewCanGoBack;
+      },
+      BACK_CHECK_ORDER.webViewHistory,
+    );
     const mode = new SearchMode();
     const texts: string[] = [];
     render(

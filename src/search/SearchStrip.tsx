@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { useContainer, useContainerState } from '../platform/preact/stateContainer';
 import { IconButton } from '../ui/IconButton';
 import { useNavigator, usePage } from '../ui/lookups';
+import { BACK_CHECK_ORDER } from '../ui/navigator';
 import type { IconGlyph } from '../theme/types';
 import { CloseSearch, SearchMode, type SearchModeState } from './state';
 import './search.css';
@@ -91,13 +92,17 @@ export function SearchStrip(props: { onSearchText: (text: string) => void }) {
 
   useEffect(
     () =>
-      navigator.addBackCheck(page.key, async () => {
-        // The close is not drawn yet when the answer is due: the answer is the state back came to.
-        const shown = built.current;
-        mode.add(CloseSearch);
-        await yieldToEventLoop();
-        return shown.kind !== 'SearchOpen';
-      }),
+      navigator.addBackCheck(
+        page.key,
+        async () => {
+          // The close is not drawn yet when the answer is due: the answer is the state back came to.
+          const shown = built.current;
+          mode.add(CloseSearch);
+          await yieldToEventLoop();
+          return shown.kind !== 'SearchOpen';
+        },
+        BACK_CHECK_ORDER.searchStrip,
+      ),
     [navigator, page.key, mode],
   );
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator } from './navigator';
+import { BACK_CHECK_ORDER, Navigator } from './navigator';
 import { buildRouteTable } from './navigation';
 
 const routes = new Set(['/dashboard_1_a', '/custompage_1_a', '/about']);
@@ -55,19 +55,27 @@ describe('Navigator', () => {
     expect(nav.stack).toHaveLength(1);
   });
 
-  it('asks back checks in registration order and stops at the first that keeps the page', async () => {
+  it('asks back checks by their order, whatever order they came in, and stops at the first that keeps the page', async () => {
     const nav = new Navigator(routes, '/dashboard_1_a');
     nav.push('/custompage_1_a');
     const asked: string[] = [];
     let webHistory = 1;
-    nav.addBackCheck(nav.top.key, async () => {
-      asked.push('web');
-      return webHistory-- <= 0;
-    });
-    nav.addBackCheck(nav.top.key, () => {
-      asked.push('search');
-      return true;
-    });
+    nav.addBackCheck(
+      nav.top.key,
+      () => {
+        asked.push('search');
+        return true;
+      },
+      BACK_CHECK_ORDER.searchStrip,
+    );
+    nav.addBackCheck(
+      nav.top.key,
+      async () => {
+        asked.push('web');
+        return webHistory-- <= 0;
+      },
+      BACK_CHECK_ORDER.webViewHistory,
+    );
     await nav.maybePop();
     expect(asked).toEqual(['web']);
     expect(nav.stack).toHaveLength(2);
@@ -79,7 +87,7 @@ describe('Navigator', () => {
   it('keeps the stack consistent when back is pressed many times at once', async () => {
     const nav = new Navigator(routes, '/dashboard_1_a');
     for (let i = 0; i < 3; i++) nav.push('/custompage_1_a');
-    nav.addBackCheck(nav.top.key, () => new Promise((r) => setTimeout(() => r(true), 5)));
+    nav.addBackCheck(nav.top.key, () => new Promise((r) => setTimeout(() => r(true), 5)), BACK_CHECK_ORDER.webViewHistory);
     const answers = await Promise.all(Array.from({ length: 10 }, () => nav.maybePop()));
     expect(nav.stack.map((e) => e.route)).toEqual(['/dashboard_1_a']);
     expect(answers).toEqual([true, true, true, false, false, false, false, false, false, false]);

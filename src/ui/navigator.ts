@@ -3,13 +3,21 @@ import { createStore, type Store } from '../platform/preact/store';
 /** Asked before a page is left; false keeps the page. */
 export type BackCheck = () => boolean | Promise<boolean>;
 
+/**
+ * The order a page's back checks are asked in, whatever order the views registered them: the web
+ * view's own history, then the search strip. (An open drawer or menu, layered over the page, is
+ * closed before either is asked.)
+ */
+export const BACK_CHECK_ORDER = { webViewHistory: 10, searchStrip: 20 } as const;
+
 export interface PageEntry {
   readonly key: number;
   readonly route: string;
 }
 
 interface EntryState {
-  backChecks: BackCheck[];
+  /** Kept in their order; checks of one order in registration order. */
+  backChecks: Array<{ readonly check: BackCheck; readonly order: number }>;
   /** Things layered on the page (an open drawer) that a pop removes first. */
   localHistory: Array<() => void>;
 }
@@ -101,7 +109,7 @@ export class Navigator {
       this.pop();
       return true;
     }
-    for (const check of [...(state?.backChecks ?? [])]) {
+    for (const { check } of [...(state?.backChecks ?? [])]) {
       if (!(await check())) return true;
     }
     if (this.top !== top) return true;
@@ -110,12 +118,14 @@ export class Navigator {
     return true;
   }
 
-  addBackCheck(key: number, check: BackCheck): () => void {
+  addBackCheck(key: number, check: BackCheck, order: number): () => void {
     const state = this.entries.get(key);
     if (!state) return () => {};
-    state.backChecks.push(check);
+    const entry = { check, order };
+    const at = state.backChecks.findIndex((other) => other.order > order);
+    state.backChecks.splice(at < 0 ? state.backChecks.length : at, 0, entry);
     return () => {
-      const i = state.backChecks.indexOf(check);
+      const i = state.backChecks.indexOf(entry);
       if (i >= 0) state.backChecks.splice(i, 1);
     };
   }
