@@ -20,10 +20,16 @@ afterEach(async () => {
   await Promise.all(held.splice(0).map((server) => new Promise((resolve) => server.close(resolve))));
 });
 
-/** The first of `count` free ports in a row, from the range the system hands out. */
+/**
+ * The ports these tests may bind: TEST_PORTS ("from-to") where a machine allows only some, else
+ * 20000 to 39999, clear of the ports the app's own servers take.
+ */
+const [FROM, TO] = (/^(\d+)-(\d+)$/.exec(process.env.TEST_PORTS ?? '') ?? [, '20000', '39999']).slice(1).map(Number) as [number, number];
+
+/** The first of `count` free ports in a row, within those ports. */
 async function freeRun(count: number): Promise<number> {
   for (let attempt = 0; attempt < 20; attempt++) {
-    const base = 20_000 + Math.floor(Math.random() * 20_000);
+    const base = FROM + Math.floor(Math.random() * (TO - FROM + 2 - count));
     const free = await Promise.all(Array.from({ length: count }, (_, i) => portIsFree(base + i)));
     if (free.every(Boolean)) return base;
   }
