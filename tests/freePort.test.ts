@@ -24,7 +24,7 @@ afterEach(async () => {
  * The ports these tests may bind: TEST_PORTS ("from-to") where a machine allows only some, else
  * 20000 to 39999, clear of the ports the app's own servers take.
  */
-const [FROM, TO] = (/^(\d+)-(\d+)$/.exec(process.env.TEST_PORTS ?? '') ?? [, '20000', '39999']).slice(1).map(Number) as [number, number];
+const [FROM, TO] = (/^(\d+)-(\d+)$/.exec(process.env.TEST_PORTS ?? '') ?? ['', '20000', '39999']).slice(1).map(Number) as [number, number];
 
 /** The first of `count` free ports in a row, within those ports. */
 async function freeRun(count: number): Promise<number> {
