@@ -2,7 +2,7 @@
 // headless Chromium on a phone-sized screen with the CPU slowed 4x. Prints a table and writes
 // bench/results.json (the raw runs too). Usage: npm run bench [-- options]
 //   --runs N          runs per figure, at least 5 (the default)
-//   --only a,b        some of: cold (with and without scripts), tap (with back), storage, search, many, memory
+//   --only a,b        some of: cold (with and without scripts), tap (with back), storage, attacks, search, many, memory
 //   --cycles N        open-and-back cycles of the memory figure, 200 by default
 //   --no-build        measure dist/ and dist-fixtures/ as they are
 import { execFileSync, execSync, spawn } from 'node:child_process';
@@ -282,6 +282,55 @@ async function storageWrites(browser, url) {
     }
   }
   return { writes, backs };
+}
+
+const MEAL_DIR = '**/downloaded_assets/custompage_1626167148_c6963d3f3c/';
+const spaces = (count) => ' '.repeat(count);
+/** Hostile documents whose text once cost the app's window its square, or its memory. */
+const ATTACKS = {
+  'a color-scheme meta of 4,000 spaces': { head: `<meta name="color-scheme" content="${spaces(4000)}#">` },
+  'a style element with a color-scheme of 4,000 spaces': { head: `<style>:root { color-scheme:${spaces(4000)}# }</style>` },
+  '80,000 meta tags that never close': { head: '<meta '.repeat(80_000) },
+  'window.open of an address padded with 400,000 spaces': {
+    body: `<script>window.open('more.html#a' + ' '.repeat(400000) + 'x');</script>`,
+  },
+  'a stylesheet importing itself under 20 addresses': {
+    head: '<link rel="stylesheet" href="loop.css?0">',
+    css: Array.from({ length: 20 }, (_, i) => `@import "loop.css?${i}";`).join(' ') + ' :root { color-scheme: light dark }',
+  },
+  'six 64 MB messages to its host window': {
+    body: `<script>const big = 'x'.repeat(64 * 1024 * 1024); for (let i = 0; i < 6; i++) parent.postMessage({ big }, '*');</script>`,
+  },
+};
+
+/**
+ * For each hostile document: the back key pressed as soon as the document has arrived, CPU slowed,
+ * to the Dashboard painted; the app's window handles the document's text while the back waits.
+ */
+async function backUnderAttacks(browser, url) {
+  const times = {};
+  for (const [name, attack] of Object.entries(ATTACKS)) {
+    times[name] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const { context, page, cdp } = await loadWarm(browser, url);
+      try {
+        const html = `<!DOCTYPE html><html><head><meta charset="utf-8">${attack.head ?? ''}</head><body><h1>Hostile page</h1>${attack.body ?? ''}</body></html>`;
+        await page.route(`${MEAL_DIR}index.html`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
+        if (attack.css) await page.route(/loop\.css\?\d+$/, (route) => route.fulfill({ contentType: 'text/css', body: attack.css }));
+        const arrived = page.waitForResponse((response) => response.url().endsWith('/index.html') && response.url().includes('c6963d3f3c'));
+        await throttleCpu(cdp);
+        await page.getByRole('button', { name: STORAGE_TITLE, exact: true }).tap();
+        await arrived;
+        await page.evaluate((route) => window.__bench.arm('dashboard', route), DASHBOARD_ROUTE);
+        await page.keyboard.press('Escape');
+        const back = await page.evaluate(() => window.__bench.result('keydown'));
+        times[name].push(back.t1 - back.t0);
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  return times;
 }
 
 const QUERY = 'guitar tuner';
@@ -593,6 +642,24 @@ async function main() {
           `runs: ${storage.backs.map((t) => round(t)).join(', ')}; the 200 writes in the content: ${storage.writes.map((t) => round(t, 1)).join(', ')} ms`,
         ),
       );
+    }
+    if (wanted('attacks')) {
+      console.log('Back key under hostile documents ...');
+      const attacks = await backUnderAttacks(browser, app);
+      raw.backUnderAttacks = attacks;
+      for (const [name, runs] of Object.entries(attacks)) {
+        const back = median(runs);
+        figures.push(
+          figure(
+            `Back key to the Dashboard painted, pressed as a document arrives with ${name}`,
+            'at most 300 ms',
+            round(back),
+            'ms',
+            back <= 300,
+            `runs: ${runs.map((t) => round(t)).join(', ')}`,
+          ),
+        );
+      }
     }
     if (wanted('search')) {
       console.log('Keystrokes in the 1,000-page search fixture ...');
