@@ -152,6 +152,20 @@ export function frameBridge(config: BridgeConfig, rewrite: typeof schemeCss): vo
     post({ kind: 'activation' });
   };
 
+  // An image that did not load (no worker serves a frame without an origin: offline, the app's own
+  // files are not to be had from here) is asked of the app, once, and shown from its bytes.
+  const images = new Map<number, HTMLImageElement>();
+  let nextImage = 1;
+  const onLoadError = (event: Event) => {
+    const image = event.target;
+    if (!(image instanceof HTMLImageElement) || images.size >= 200) return;
+    const url = image.currentSrc || image.src;
+    if (!/^https?:/i.test(url)) return;
+    const id = nextImage++;
+    images.set(id, image);
+    post({ kind: 'file', id, url });
+  };
+
   const onMessage = (event: MessageEvent) => {
     if ((event.source !== appWindow && event.source !== parentWindow) || !event.isTrusted) return;
     const data: unknown = event.data;
@@ -199,20 +213,6 @@ export function frameBridge(config: BridgeConfig, rewrite: typeof schemeCss): vo
     on('keydown', onKeyDown);
   };
   /** Listeners that must see every event first; content cannot get ahead of them. */
-  // An image that did not load (no worker serves a frame without an origin: offline, the app's own
-  // files are not to be had from here) is asked of the app, once, and shown from its bytes.
-  const images = new Map<number, HTMLImageElement>();
-  let nextImage = 1;
-  const onLoadError = (event: Event) => {
-    const image = event.target;
-    if (!(image instanceof HTMLImageElement) || images.size >= 200) return;
-    const url = image.currentSrc || image.src;
-    if (!/^https?:/i.test(url)) return;
-    const id = nextImage++;
-    images.set(id, image);
-    post({ kind: 'file', id, url });
-  };
-
   const listenFirst = () => {
     window.addEventListener('message', onMessage, true);
     window.addEventListener('error', onLoadError, true);

@@ -72,13 +72,10 @@ export class ContentStorage {
       }
     }
     if (area !== 'local') return;
-    if (!this.later) {
-      this.unwritten = true;
-      this.flush();
-    } else if (!this.unwritten) {
-      this.unwritten = true;
-      this.later(() => this.flush());
-    }
+    const scheduled = this.unwritten;
+    this.unwritten = true;
+    if (!this.later) this.flush();
+    else if (!scheduled) this.later(() => this.flush());
   }
 
   setCookies(cookies: readonly CookieRecord[]): void {

@@ -31,7 +31,7 @@ export const LATE_ACTIVATION_MS = 2500;
  * the frames it embeds (whatever their origin, as the content names them). Everything else that
  * needs a permission (location, camera, microphone) is refused without asking the user.
  */
-export function framePowers(autoplay: boolean): string {
+function framePowers(autoplay: boolean): string {
   const powers = ['fullscreen *', 'picture-in-picture *', 'clipboard-write *'];
   if (autoplay) powers.unshift('autoplay *');
   return powers.join('; ');
