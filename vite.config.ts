@@ -42,6 +42,16 @@ function fixturePages(): Plugin {
           this.emitFile({ type: 'asset', fileName, source: readFileSync(file) });
         }
       }
+      // A library's own demo page as its package ships it, files beside it.
+      const reveal = resolve(import.meta.dirname, 'node_modules/reveal.js');
+      for (const entry of [
+        'demo.html',
+        ...readdirSync(resolve(reveal, 'dist'), { recursive: true, encoding: 'utf8' }).map((name) => `dist/${name}`),
+      ]) {
+        const file = resolve(reveal, entry);
+        if (!statSync(file).isFile()) continue;
+        this.emitFile({ type: 'asset', fileName: `fixtures/real-pages/pages/reveal/${entry.split(sep).join('/')}`, source: readFileSync(file) });
+      }
     },
   };
 }
@@ -255,6 +265,13 @@ export default defineConfig(async ({ command, mode, isPreview }): Promise<UserCo
         checks: { bundlerTimings: false },
       },
     },
-    preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
+    preview: {
+      port: 4173,
+      strictPort: true,
+      host: '127.0.0.1',
+      // A web view's documents have no origin of their own (they are sandboxed), so the page's module
+      // scripts, workers and fetches of its own files are cross-origin requests: the files are public.
+      headers: { 'Access-Control-Allow-Origin': '*' },
+    },
   };
 });

@@ -29,6 +29,7 @@ export function WebView(props: WebViewProps) {
       {
         request: (token, message, gesture) => void session.request(token, message, gesture),
         left: (token, left, gesture) => void session.foreignDocument(token, left, gesture),
+        entry: (token, message, gesture) => session.entry(token, message, gesture),
       },
       // Apps served side by side from one origin each keep their own.
       contentStorage(`${latest.current.storagePartition}@${root.href}`),

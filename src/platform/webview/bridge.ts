@@ -78,7 +78,7 @@ export function frameBridge(config: BridgeConfig, rewrite: typeof schemeCss): vo
     event.preventDefault();
     const href = link.getAttribute('href') ?? link.getAttributeNS(XLINK, 'href') ?? '';
     const fragment = fragmentOf(href);
-    if (fragment !== undefined) scrollToFragment(fragment);
+    if (fragment !== undefined) toFragment(new URL(href, document.baseURI).hash || '#');
     else request(href, null);
   };
 
@@ -123,14 +123,173 @@ export function frameBridge(config: BridgeConfig, rewrite: typeof schemeCss): vo
     }
   }
 
+  // A worker's script must be of the document's origin, which this document has none of: the page's
+  // own script runs in a worker made from a data: address (a module worker from a blob of this
+  // document is refused), which loads it by its address. Module imports resolve from there; a
+  // classic worker's relative importScripts do not.
+  const NativeWorker = window.Worker as typeof Worker | undefined;
+  if (NativeWorker) {
+    window.Worker = class extends NativeWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        let script = String(url);
+        const address = new URL(script, document.baseURI);
+        if (/^https?:$/.test(address.protocol)) {
+          const source = options?.type === 'module' ? `import ${JSON.stringify(address.href)};` : `importScripts(${JSON.stringify(address.href)});`;
+          script = `data:text/javascript,${encodeURIComponent(source)}`;
+        }
+        super(script, options);
+      }
+    };
+  }
+
   window.open = ((url?: string | URL) => {
     if (url !== undefined && String(url) !== '') request(String(url), null);
     return null;
   }) as typeof window.open;
-  // Same-document entries would land in the browser's history, which the app owns.
-  const replaceState = History.prototype.replaceState;
-  History.prototype.pushState = function (this: History, data: unknown, unused: string, url?: string | URL | null) {
-    replaceState.call(this, data, unused, url);
+
+  // The document's history is the web view's: its own entries (pushState, fragments) are kept by the
+  // app, never by the browser, whose history the app owns. The document's address reads the query
+  // and fragment of the page's address; a document without an origin keeps "about:srcdoc" for the
+  // rest, and an engine that allows it no query there keeps only the fragment.
+  const ownLocation = window.location;
+  const replaceOwn = History.prototype.replaceState.bind(window.history);
+  const stateOf = Object.getOwnPropertyDescriptor(History.prototype, 'state')?.get?.bind(window.history);
+  const replaceUrl = ownLocation.replace.bind(ownLocation);
+  const fire = window.dispatchEvent.bind(window);
+  const cloneOf = window.structuredClone;
+  /** The query and fragment of the document's address. */
+  let suffix = '';
+  const queryOf = (text: string) => (text.includes('#') ? text.slice(0, text.indexOf('#')) : text);
+  const setOwn = (state: unknown, next: string) => {
+    suffix = next;
+    const hash = next.slice(queryOf(next).length);
+    for (const url of [`about:srcdoc${next}`, `about:srcdoc${hash}`]) {
+      try {
+        replaceOwn(state, '', url);
+        return;
+      } catch {
+        // Not in this engine: the next.
+      }
+    }
+    replaceOwn(state, '');
+  };
+  /** The document's address as the page's: its base with the query and fragment it moved to. */
+  const ownAddress = () => {
+    const url = new URL(document.baseURI);
+    url.hash = '';
+    url.search = '';
+    return url.href + suffix;
+  };
+  /** Steps of this document, with the states they were given; the newest ones only. */
+  const states = new Map<number, unknown>();
+  let step = 0;
+  let nextStep = 1;
+  /** The current entry's place in the web view's history, and the history's length. */
+  let index = 0;
+  let length = 1;
+  /** A new step; counted at once as a tab would (after a tap), until the app, which decides, says. */
+  const newStep = (state: unknown) => {
+    step = nextStep++;
+    states.set(step, state);
+    if (states.size > 100) states.delete(states.keys().next().value as number);
+    if (navigator.userActivation?.isActive !== false) {
+      index += 1;
+      length = index + 1;
+    }
+  };
+  /** The hash the bridge itself is moving to, so its change is not taken for the content's. */
+  let ownHash: string | undefined;
+  const toFragment = (hash: string) => {
+    const current = ownLocation.hash;
+    if (hash === current || (hash === '#' && current === '')) {
+      scrollToFragment(fragmentOf(hash) ?? '');
+      return;
+    }
+    // A fragment navigation with no entry: it scrolls, sets :target and fires hashchange as a tab's.
+    newStep(null);
+    ownHash = hash === '#' ? '' : hash;
+    const at = ownLocation.href.indexOf('#');
+    replaceUrl((at < 0 ? ownLocation.href : ownLocation.href.slice(0, at)) + hash);
+    suffix = queryOf(suffix) + hash;
+    post({ kind: 'entry', step, href: ownAddress(), push: true });
+  };
+  const browserLength = Object.getOwnPropertyDescriptor(History.prototype, 'length')?.get?.bind(window.history);
+  let seenLength = 0;
+  const onHashChange = (event: Event) => {
+    if (!event.isTrusted) return;
+    const grew = browserLength ? browserLength() !== seenLength : true;
+    if (browserLength) seenLength = browserLength();
+    if (ownHash !== undefined && ownLocation.hash === ownHash) {
+      ownHash = undefined;
+      return;
+    }
+    // The content's own fragment navigation (location.hash, location.replace of a fragment): where
+    // it added an entry, the browser keeps one too, which the app covers.
+    if (grew) newStep(null);
+    suffix = queryOf(suffix) + ownLocation.hash;
+    post({ kind: 'entry', step, href: ownAddress(), push: grew });
+  };
+  /**
+   * Where a history address points: one made of this document's own location (which reads
+   * "about:srcdoc", its pathname "srcdoc") is the document's own address with that query and fragment.
+   */
+  const historyTarget = (url: string | URL, base: URL): URL => {
+    const text = String(url);
+    const ownPath = new URL('srcdoc', base).pathname;
+    const ofLocation = /^about:srcdoc(?:[?#]|$)/i.test(text);
+    let target: URL;
+    try {
+      target = ofLocation ? new URL(text) : new URL(text, base);
+    } catch {
+      throw new DOMException(`Failed to execute 'pushState' on 'History': '${text}' is not a valid URL.`, 'SecurityError');
+    }
+    if (!ofLocation && target.pathname !== ownPath) return target;
+    const own = new URL(base);
+    own.search = target.search;
+    own.hash = target.hash;
+    return own;
+  };
+  const moveState = (push: boolean) =>
+    function (this: History, data: unknown, _unused: string, url?: string | URL | null) {
+      const base = new URL(ownAddress());
+      const target = url === undefined || url === null ? base : historyTarget(url, base);
+      if (target.origin !== base.origin) {
+        const name = push ? 'pushState' : 'replaceState';
+        throw new DOMException(
+          `Failed to execute '${name}' on 'History': A history state object with URL '${target.href}' cannot be created in a document with origin '${base.origin}'.`,
+          'SecurityError',
+        );
+      }
+      const state = cloneOf(data);
+      if (push) newStep(state);
+      else states.set(step, state);
+      const before = suffix;
+      setOwn(state, target.search + target.hash);
+      if (push || suffix !== before) post({ kind: 'entry', step, href: target.href, push });
+    };
+  const installHistory = (start: Omit<ContentStart, 'html'>) => {
+    ({ index, length } = start);
+    if (browserLength) seenLength = browserLength();
+    states.set(0, null);
+    if (start.url !== '') setOwn(null, start.url);
+    History.prototype.pushState = moveState(true);
+    History.prototype.replaceState = moveState(false);
+    const lengthOf = Object.getOwnPropertyDescriptor(History.prototype, 'length');
+    if (lengthOf?.get) Object.defineProperty(History.prototype, 'length', { ...lengthOf, get: () => length });
+  };
+  /** The back key went to another step of this document. */
+  const traverse = (to: number, next: string, at: number, newLength: number) => {
+    index = at;
+    length = newLength;
+    const before = ownLocation.href;
+    const beforeHash = ownLocation.hash;
+    step = to;
+    setOwn(states.get(to) ?? null, next);
+    fire(new PopStateEvent('popstate', { state: stateOf ? stateOf() : null }));
+    if (ownLocation.hash !== beforeHash) {
+      fire(new HashChangeEvent('hashchange', { oldURL: before, newURL: ownLocation.href }));
+      if (ownLocation.hash !== '') scrollToFragment(fragmentOf(ownLocation.hash) ?? '');
+    }
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -183,6 +342,11 @@ export function frameBridge(config: BridgeConfig, rewrite: typeof schemeCss): vo
       const address = URL.createObjectURL(new Blob([message.bytes], { type: String(message.type) }));
       if (image.hasAttribute('srcset')) image.srcset = address;
       image.src = address;
+    } else if (message.kind === 'traverse' && typeof message.step === 'number') {
+      traverse(message.step, String(message.url), Number(message.index), Number(message.length));
+    } else if (message.kind === 'history') {
+      index = Number(message.index);
+      length = Number(message.length);
     } else if (message.kind === 'run' && typeof message.id === 'number') {
       const text = scripts.get(message.id);
       if (text === undefined) return;
@@ -216,6 +380,7 @@ export function frameBridge(config: BridgeConfig, rewrite: typeof schemeCss): vo
   const listenFirst = () => {
     window.addEventListener('message', onMessage, true);
     window.addEventListener('error', onLoadError, true);
+    window.addEventListener('hashchange', onHashChange, true);
     for (const type of ['keydown', 'pointerdown', 'pointerup', 'click']) window.addEventListener(type, onActivation, true);
   };
 
@@ -472,6 +637,7 @@ export function frameBridge(config: BridgeConfig, rewrite: typeof schemeCss): vo
   };
 
   const install = (start: Omit<ContentStart, 'html'>) => {
+    installHistory(start);
     installScheme();
     installStorage(start.storage);
     listenFirst();

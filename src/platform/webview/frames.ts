@@ -2,7 +2,18 @@ import frameHostUrl from './frame.html?url';
 import { historyMayGrow } from '../appShell/backKey';
 import { reportUncaught } from '../browser/errors';
 import { bridgeDocument } from './bridge';
-import { CHANNEL, fileMessage, parseFrameMessage, REFRESH_ATTRIBUTE, runMessage, startMessage, type FrameMessage } from './protocol';
+import {
+  CHANNEL,
+  fileMessage,
+  historyMessage,
+  parseFrameMessage,
+  REFRESH_ATTRIBUTE,
+  runMessage,
+  startMessage,
+  traverseMessage,
+  type AppMessage,
+  type FrameMessage,
+} from './protocol';
 import type { ColorScheme } from './colorScheme';
 import { isScriptAddress } from './addresses';
 import type { AppImage } from './appImages';
@@ -49,6 +60,8 @@ export interface FrameEvents {
   request(token: string, message: Extract<FrameMessage, { kind: 'navigate' }>, gesture: boolean): void;
   /** The content left its document by itself (script, refresh, reload); the host stopped it. */
   left(token: string, left: FrameLeft, gesture: boolean): void;
+  /** The document moved to another address of its own; `gesture`: a tap of the user's is on it. */
+  entry(token: string, message: Extract<FrameMessage, { kind: 'entry' }>, gesture: boolean): void;
 }
 
 export interface FrameLook {
@@ -124,8 +137,20 @@ export class IframeHost implements FrameHost {
   }
 
   run(token: string, id: number): void {
+    this.tell(token, runMessage(id));
+  }
+
+  traverse(token: string, step: number, url: string, index: number, length: number): void {
+    this.tell(token, traverseMessage(step, url, index, length));
+  }
+
+  setHistory(token: string, index: number, length: number): void {
+    this.tell(token, historyMessage(index, length));
+  }
+
+  private tell(token: string, message: AppMessage): void {
     const frame = this.current;
-    if (frame?.token === token) frame.content?.contentWindow?.postMessage(runMessage(id), '*');
+    if (frame?.token === token) frame.content?.contentWindow?.postMessage(message, '*');
   }
 
   setTitle(title: string): void {
@@ -255,7 +280,8 @@ export class IframeHost implements FrameHost {
     policy.httpEquiv = 'Content-Security-Policy';
     policy.content = HOST_POLICY;
     frame.host.contentDocument!.head.append(policy);
-    source.postMessage(startMessage({ html: frame.shown.html, scrollY: frame.shown.scrollY, storage: this.storage.snapshot() }), '*');
+    const { html, scrollY, url, index, length } = frame.shown;
+    source.postMessage(startMessage({ html, scrollY, url, index, length, storage: this.storage.snapshot() }), '*');
     return true;
   }
 
@@ -284,6 +310,10 @@ export class IframeHost implements FrameHost {
         this.events.request(frame.token, message, gesture);
         break;
       }
+      case 'entry':
+        // A new entry of the document's own takes no tap away: the page may move on after it.
+        this.events.entry(frame.token, message, !this.isCovered() && frame.taps.has());
+        break;
       case 'escape':
         // Escape inside the frame is the app's back key too, where the user is: not under another page.
         if (!this.isCovered()) this.escape(frame);

@@ -132,6 +132,11 @@ describe('frame messages', () => {
       { kind: 'file', id: 4, url: 'http://app.test/a.png' },
     ],
     [
+      "a step of the document's own",
+      { channel: CHANNEL, token, kind: 'entry', step: 3, href: 'http://app.test/p.html?tab=b#x', push: true },
+      { kind: 'entry', step: 3, href: 'http://app.test/p.html?tab=b#x', push: true },
+    ],
+    [
       '300 cookies',
       { ...cookies, cookies: Array.from({ length: 300 }, (_, i) => [`c${i}`, '', null]) },
       { kind: 'cookies', cookies: Array.from({ length: 300 }, (_, i) => [`c${i}`, '', null]) },
@@ -164,6 +169,9 @@ describe('frame messages', () => {
     ['a form with another method', { ...navigate, form: { method: 'put', query: '' } }],
     ['a form with extra keys', { ...navigate, form: { method: 'get', query: '', target: '_top' } }],
     ['an image asked for with a huge address', { channel: CHANNEL, token, kind: 'file', id: 4, url: `http://app.test/${'a'.repeat(9000)}` }],
+    ['a step without a number', { channel: CHANNEL, token, kind: 'entry', step: 0, href: 'http://app.test/p.html', push: true }],
+    ['a step with a huge address', { channel: CHANNEL, token, kind: 'entry', step: 1, href: `http://app.test/${'a'.repeat(9000)}`, push: false }],
+    ['a step that is no push or replace', { channel: CHANNEL, token, kind: 'entry', step: 1, href: 'http://app.test/p.html', push: 'yes' }],
     ['an image asked for without an id', { channel: CHANNEL, token, kind: 'file', id: 0, url: 'http://app.test/a.png' }],
     ['a storage message for another area', { ...storage, area: 'cookies' }],
     ['a clear with a value', { ...storage, key: null, value: 'v' }],

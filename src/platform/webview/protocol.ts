@@ -36,6 +36,11 @@ export interface ContentSnapshot {
 /** What the content is shown with and what it finds. */
 export interface ContentStart {
   readonly html: string;
+  /** The query and fragment of the document's address, which it reads as its own. */
+  readonly url: string;
+  /** The document's entry's place in the web view's history, and the history's length. */
+  readonly index: number;
+  readonly length: number;
   /** Where to scroll once the document has loaded. */
   readonly scrollY: number;
   readonly storage: ContentSnapshot;
@@ -66,7 +71,12 @@ export type FrameMessage =
   /** The content's whole cookie jar after a change. */
   | { readonly kind: 'cookies'; readonly cookies: readonly CookieRecord[] }
   /** An image of the app's that the frame could not load itself (offline): asked of the app, as `id`. */
-  | { readonly kind: 'file'; readonly id: number; readonly url: string };
+  | { readonly kind: 'file'; readonly id: number; readonly url: string }
+  /**
+   * The document moved to another address of its own (pushState, replaceState, a fragment): its
+   * step `step`, to come back to. `push` asks for a new entry, which only a tap gets.
+   */
+  | { readonly kind: 'entry'; readonly step: number; readonly href: string; readonly push: boolean };
 
 /** Sent to the frame. */
 export type AppMessage =
@@ -74,11 +84,26 @@ export type AppMessage =
   /** Run the javascript: address of request `id`, which the bridge kept itself. */
   | { readonly channel: string; readonly kind: 'run'; readonly id: number }
   /** The bytes of the image the bridge asked for as `id`. */
-  | { readonly channel: string; readonly kind: 'file'; readonly id: number; readonly type: string; readonly bytes: ArrayBuffer };
+  | { readonly channel: string; readonly kind: 'file'; readonly id: number; readonly type: string; readonly bytes: ArrayBuffer }
+  /**
+   * The back key went to another entry of the same document: its step (-1 for one the bridge did
+   * not make, whose state is gone), the query and fragment it reads, its place in the history and
+   * the history's length.
+   */
+  | {
+      readonly channel: string;
+      readonly kind: 'traverse';
+      readonly step: number;
+      readonly url: string;
+      readonly index: number;
+      readonly length: number;
+    }
+  /** Where the document's entry stands in the web view's history now, and how long that is. */
+  | { readonly channel: string; readonly kind: 'history'; readonly index: number; readonly length: number };
 
 const MAX_TEXT = 10_000_000;
 const MAX_COOKIES = 300;
-const MAX_FILE_ADDRESS = 8192;
+const MAX_ADDRESS = 8192;
 
 type Plain = Record<string, unknown>;
 
@@ -142,8 +167,15 @@ export function parseFrameMessage(data: unknown, token: string): FrameMessage | 
       if (!hasExactKeys(data, ['channel', 'token', 'kind', 'id', 'url'])) return undefined;
       const { id, url } = data;
       if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return undefined;
-      if (typeof url !== 'string' || url.length > MAX_FILE_ADDRESS) return undefined;
+      if (typeof url !== 'string' || url.length > MAX_ADDRESS) return undefined;
       return { kind: 'file', id, url };
+    }
+    case 'entry': {
+      if (!hasExactKeys(data, ['channel', 'token', 'kind', 'step', 'href', 'push'])) return undefined;
+      const { step, href, push } = data;
+      if (typeof step !== 'number' || !Number.isSafeInteger(step) || step < 1) return undefined;
+      if (typeof href !== 'string' || href.length > MAX_ADDRESS || typeof push !== 'boolean') return undefined;
+      return { kind: 'entry', step, href, push };
     }
     case 'storage': {
       if (!hasExactKeys(data, ['channel', 'token', 'kind', 'area', 'key', 'value'])) return undefined;
@@ -168,6 +200,14 @@ export function startMessage(start: ContentStart): AppMessage {
 
 export function runMessage(id: number): AppMessage {
   return { channel: CHANNEL, kind: 'run', id };
+}
+
+export function traverseMessage(step: number, url: string, index: number, length: number): AppMessage {
+  return { channel: CHANNEL, kind: 'traverse', step, url, index, length };
+}
+
+export function historyMessage(index: number, length: number): AppMessage {
+  return { channel: CHANNEL, kind: 'history', index, length };
 }
 
 export function fileMessage(id: number, type: string, bytes: ArrayBuffer): AppMessage {

@@ -49,11 +49,14 @@ function harness(files: Record<string, Reply>, decide?: (address: string) => Nav
   const errors: Array<[string, number, string]> = [];
   const timers = manualTimers();
   let tokens = 0;
+  const told: string[] = [];
   const frames: FrameHost = {
     show: async (document) => {
       shown.push(document);
     },
     run: (token, id) => ran.push([token, id]),
+    traverse: (token, step, url, index, length) => told.push(`${token} traverse ${step} ${url} ${index}/${length}`),
+    setHistory: (token, index, length) => told.push(`${token} at ${index}/${length}`),
   };
   // As a browser's fetch: an abort fails the response and its body, whichever is still coming.
   const fetch = (url: string, init: RequestInit): Promise<Response> => {
@@ -101,7 +104,8 @@ function harness(files: Record<string, Reply>, decide?: (address: string) => Nav
   const link = (href: string, options: { form?: Extract<FrameMessage, { kind: 'navigate' }>['form']; scrollY?: number; gesture?: boolean } = {}) =>
     session.request(token(), { kind: 'navigate', id: 7, href, form: options.form ?? null, scrollY: options.scrollY ?? 0 }, options.gesture ?? true);
   const signalOf = (url: string) => fetched.filter((f) => f.url === url).at(-1)?.init.signal;
-  return { session, shown, ran, fetched, asked, gestures, errors, timers, settle, token, body, link, signalOf };
+  const entry = (step: number, href: string, push = true, gesture = true) => session.entry(token(), { kind: 'entry', step, href, push }, gesture);
+  return { session, shown, ran, told, fetched, asked, gestures, errors, timers, settle, token, body, link, entry, signalOf };
 }
 
 const pages = {
@@ -123,7 +127,7 @@ describe('WebViewSession', () => {
   it('shows the initial file with its base, once, and without history', async () => {
     const h = await started(pages);
     expect(h.fetched.map((f) => f.url)).toEqual([PAGE + 'index.html']);
-    expect(h.shown).toEqual([{ html: `<base href="${PAGE}index.html"><h1>Index</h1>`, token: 't1', scrollY: 0 }]);
+    expect(h.shown).toEqual([{ html: `<base href="${PAGE}index.html"><h1>Index</h1>`, token: 't1', scrollY: 0, url: '', index: 0, length: 1 }]);
     expect(await h.session.controller.canGoBack()).toBe(false);
   });
 
@@ -269,6 +273,56 @@ describe('WebViewSession', () => {
     const h = await started(pages);
     await h.link('more.html');
     expect(h.body()).toBe('<h1>More</h1>');
+  });
+
+  describe("a document's own steps", () => {
+    it('adds a step after a tap and walks back through it without loading, then to the document before', async () => {
+      const h = await started({ ...pages, [`${PAGE}more.html?a=1`]: { body: '<h1>More</h1>' } });
+      await h.link('more.html?a=1#top');
+      expect(h.shown.at(-1)).toMatchObject({ url: '?a=1#top', index: 1, length: 2 });
+      h.entry(1, `${PAGE}more.html?tab=b`);
+      h.entry(2, `${PAGE}more.html?tab=b#c`);
+      expect(h.told).toEqual(['t2 at 2/3', 't2 at 3/4']);
+      await h.session.controller.goBack();
+      await h.session.controller.goBack();
+      expect(h.told.slice(2)).toEqual(['t2 traverse 1 ?tab=b 2/4', 't2 traverse 0 ?a=1#top 1/4']);
+      expect(h.fetched).toHaveLength(2);
+      await h.session.controller.goBack();
+      expect(h.shown.map((shown) => [shown.token, shown.url, shown.index, shown.length])).toEqual([
+        ['t1', '', 0, 1],
+        ['t2', '?a=1#top', 1, 2],
+        ['t3', '', 0, 4],
+      ]);
+      expect(await h.session.controller.canGoBack()).toBe(false);
+    });
+
+    it.each([
+      ['a push without a tap', true, false],
+      ['a replace after a tap', false, true],
+    ])('lets %s take the place of the current entry', async (_name, push, gesture) => {
+      const h = await started(pages);
+      h.entry(1, `${PAGE}index.html#two`, push, gesture);
+      expect(h.told).toEqual(['t1 at 0/1']);
+      expect(await h.session.controller.canGoBack()).toBe(false);
+      // Shown again later, the entry keeps the address it moved to.
+      await h.link('more.html');
+      await h.session.controller.goBack();
+      expect(h.shown.at(-1)).toMatchObject({ url: '#two' });
+    });
+
+    it('ignores addresses of another origin, of a document no longer shown, and past its steps replaces', async () => {
+      const h = await started(pages);
+      h.entry(1, 'https://elsewhere.test/x');
+      h.session.entry('old', { kind: 'entry', step: 2, href: `${PAGE}index.html#x`, push: true }, true);
+      expect(h.told).toEqual([]);
+      for (let step = 1; step <= 60; step++) h.entry(step, `${PAGE}index.html#s${step}`);
+      expect(h.told.at(-1)).toBe('t1 at 49/50');
+      // A step of a bridge shown before is one the new bridge does not know.
+      await h.link('more.html');
+      await h.session.controller.goBack();
+      await h.session.controller.goBack();
+      expect(h.told.at(-1)).toBe('t3 traverse -1 #s48 48/51');
+    });
   });
 
   describe('a document that left by itself', () => {
@@ -498,6 +552,8 @@ describe('WebViewSession loading', () => {
           log.push(`show ${withoutBase(html)}`);
         },
         run: () => {},
+        traverse: () => {},
+        setHistory: () => {},
       },
       newToken: () => `t${++tokens}`,
       fetch: async (url) => {

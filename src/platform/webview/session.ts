@@ -1,6 +1,6 @@
 import { charsetOf } from '../http/contentType';
 import { reportUncaught } from '../browser/errors';
-import { assetAddress, blockedAddress, loadTarget, resolveReference, withQuery, type LoadTarget } from './addresses';
+import { addressOfUrl, assetAddress, blockedAddress, loadTarget, resolveReference, withQuery, type LoadTarget } from './addresses';
 import type { FormSubmission, FrameMessage } from './protocol';
 import { schemeDocument, schemeSheets, type ColorScheme } from './colorScheme';
 import { isHtml, prepareDocument, textDocument, wrapperDocument } from './document';
@@ -12,10 +12,28 @@ export interface ShownDocument {
   readonly token: string;
   /** Where to scroll once it has loaded. */
   readonly scrollY: number;
+  /** The query and fragment of its address, which it reads as its own. */
+  readonly url: string;
+  /** Its entry's place in the web view's history, and the history's length. */
+  readonly index: number;
+  readonly length: number;
 }
 
 /** How a document left by itself: to an address the frame policy stopped, by reloading, or unseen. */
 export type FrameLeft = { readonly kind: 'address'; readonly blockedURI: string } | { readonly kind: 'reload' } | { readonly kind: 'unknown' };
+
+/** Entries one document may add of its own in a row; past them its steps replace the newest. */
+export const MAX_OWN_STEPS = 50;
+
+/** The query and fragment of an address that has them. */
+function addressSuffix(address: string): string {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'data:' ? '' : url.search + url.hash;
+  } catch {
+    return '';
+  }
+}
 
 /** A document's own response must be complete by then; its subresources do not count. */
 export const DOCUMENT_TIMEOUT_MS = 30_000;
@@ -26,6 +44,10 @@ export interface FrameHost {
   show(document: ShownDocument): Promise<void>;
   /** Tells the frame of `token` to run its own javascript: request `id`. */
   run(token: string, id: number): void;
+  /** Tells the document of `token` the back key took it to its step `step` (-1: one it did not make). */
+  traverse(token: string, step: number, url: string, index: number, length: number): void;
+  /** Tells the document of `token` where its entry stands in the history and how long that is. */
+  setHistory(token: string, index: number, length: number): void;
 }
 
 export interface SessionDeps {
@@ -48,6 +70,11 @@ export interface SessionDeps {
 
 interface Entry {
   readonly address: string;
+  /** Entries of one loaded document share its number; moving between them loads nothing. */
+  readonly document: number;
+  /** The document's own step this entry is, as the bridge of `stepToken` numbered it. */
+  step: number;
+  stepToken: string;
   /** What relative references of the document resolve against; none for data and blank documents. */
   readonly documentUrl: URL | undefined;
   readonly html: string;
@@ -82,8 +109,10 @@ async function readText(response: Response, contentType: string | null): Promise
 export class WebViewSession {
   private readonly entries: Entry[] = [];
   private index = -1;
-  /** The token of the document in the frame. */
+  /** The token of the document in the frame, and the number of the loaded document it shows. */
   private shownToken = '';
+  private shownDocument = 0;
+  private documents = 0;
   /** Bumped by every load and every change of the shown entry; older loads give way. */
   private loads = 0;
   /** Bumped by every tracked operation; the newest one says when loading ends. */
@@ -97,6 +126,15 @@ export class WebViewSession {
     canGoBack: async () => !this.disposed && this.index > 0,
     goBack: async () => {
       if (this.disposed || this.index <= 0) return;
+      const to = this.entries[this.index - 1]!;
+      if (to.document === this.shownDocument && this.entries[this.index]!.document === this.shownDocument) {
+        this.loads++;
+        this.abortPending();
+        this.index -= 1;
+        const step = to.stepToken === this.shownToken ? to.step : -1;
+        this.deps.frames.traverse(this.shownToken, step, addressSuffix(to.address), this.index, this.entries.length);
+        return;
+      }
       await this.track(() => this.showEntry(this.index - 1));
     },
     loadFile: (assetPath) =>
@@ -165,6 +203,31 @@ export class WebViewSession {
       return;
     }
     await this.track(async () => this.report(await this.open(address, message.form ?? undefined, !gesture, target)));
+  }
+
+  /**
+   * The document of `token` moved to another address of its own (a history state, a fragment): a new
+   * entry after a tap, else its entry takes the address. Only addresses of the document's origin.
+   */
+  entry(token: string, message: Extract<FrameMessage, { kind: 'entry' }>, gesture: boolean): void {
+    const current = this.entries[this.index];
+    if (token !== this.shownToken || this.disposed || !current?.documentUrl) return;
+    let url: URL;
+    try {
+      url = new URL(message.href);
+    } catch {
+      return;
+    }
+    if (url.origin !== current.documentUrl.origin) return;
+    const next: Entry = { ...current, address: addressOfUrl(url, this.deps.root), step: message.step, stepToken: token, scrollY: 0 };
+    // A document's own steps are bounded, as a browser bounds its history: past that, it replaces.
+    let own = 0;
+    for (let at = this.index; at >= 0 && this.entries[at]!.document === current.document; at--) own++;
+    if (message.push && gesture && own < MAX_OWN_STEPS) {
+      this.entries.splice(this.index + 1, this.entries.length, next);
+      this.index += 1;
+    } else this.entries[this.index] = next;
+    this.deps.frames.setHistory(token, this.index, this.entries.length);
   }
 
   /**
@@ -240,7 +303,7 @@ export class WebViewSession {
     if (load !== this.loads || this.disposed) return undefined;
     if ('code' in loaded) return loaded;
     const at = replace && this.index >= 0 ? this.index : this.index + 1;
-    this.entries.splice(at, this.entries.length, { address, ...loaded, scrollY: 0 });
+    this.entries.splice(at, this.entries.length, { address, ...loaded, scrollY: 0, document: ++this.documents, step: 0, stepToken: '' });
     await this.showEntry(at);
     return undefined;
   }
@@ -322,6 +385,17 @@ export class WebViewSession {
     const entry = this.entries[index]!;
     const token = this.deps.newToken();
     this.shownToken = token;
-    await this.deps.frames.show({ html: prepareDocument(entry.html, entry.documentUrl?.href), token, scrollY: entry.scrollY });
+    this.shownDocument = entry.document;
+    // A new bridge: this entry is its first step; the document's other entries are of none it knows.
+    entry.step = 0;
+    entry.stepToken = token;
+    await this.deps.frames.show({
+      html: prepareDocument(entry.html, entry.documentUrl?.href),
+      token,
+      scrollY: entry.scrollY,
+      url: addressSuffix(entry.address),
+      index,
+      length: this.entries.length,
+    });
   }
 }
