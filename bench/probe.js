@@ -256,8 +256,9 @@
         const section = await bench.until(() =>
           [...document.querySelectorAll('section.page:not(.page--exit)')].find((s) => s.querySelector('h1')?.textContent === arg),
         );
-        // A web view's content paints in its own document; its paint entry is read from there.
-        if (section.querySelector('iframe')) return { frame: true };
+        // A web view's content paints in its own document, which comes only once it has been fetched:
+        // its paint entry is read from there.
+        if (section.querySelector('.webview')) return { frame: true };
         return { t1: await bench.afterFrame() };
       }
       if (kind === 'dashboard') {

@@ -1,10 +1,6 @@
 // Performance benchmark: builds the app and the fixture apps, serves them, and measures them in
 // headless Chromium on a phone-sized screen with the CPU slowed 4x. Prints a table and writes
-// bench/results.json (the raw runs too). Usage: npm run bench [-- options]
-//   --runs N          runs per figure, at least 5 (the default)
-//   --only a,b        some of: cold (with and without scripts), tap (with back), storage, attacks, search, many, memory
-//   --cycles N        open-and-back cycles of the memory figure, 200 by default
-//   --no-build        measure dist/ and dist-fixtures/ as they are
+// bench/results.json (the raw runs too). Usage: npm run bench [-- options]; see USAGE.
 import { execFileSync, execSync, spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -20,14 +16,51 @@ const benchDir = dirname(fileURLToPath(import.meta.url));
 const root = join(benchDir, '..');
 const bin = join(root, 'node_modules/.bin');
 
-const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const at = args.indexOf(`--${name}`);
-  return at >= 0 && args[at + 1] ? args[at + 1] : fallback;
-};
-const RUNS = Math.max(5, Number(option('runs', 5)));
-const ONLY = option('only', '').split(',').filter(Boolean);
-const CYCLES = Number(option('cycles', 200));
+const PARTS = ['cold', 'tap', 'probe', 'storage', 'attacks', 'search', 'many', 'memory'];
+const USAGE = `Usage: npm run bench [-- options]
+  --runs N      runs per figure, at least 5 (the default)
+  --only a,b    some of: ${PARTS.join(', ')}
+                (cold: cold starts against the limit pages, with and without scripts; tap: tile taps
+                against plain frames in both process models, and back; probe: the tap figure checked
+                against a document held back by a known delay)
+  --cycles N    open-and-back cycles of the memory figure, 200 by default
+  --no-build    measure dist/ and dist-fixtures/ as they are
+  --help        this text`;
+
+/** The options, or a stop with the usage for anything else. */
+function parseOptions(list) {
+  const stop = (message) => {
+    if (message) console.error(message);
+    console.error(USAGE);
+    process.exit(message ? 2 : 0);
+  };
+  const options = { runs: 5, only: [], cycles: 200, build: true };
+  for (let at = 0; at < list.length; at++) {
+    const name = list[at];
+    const value = () => {
+      const next = list[++at];
+      if (next === undefined || next.startsWith('--')) stop(`${name} needs a value.`);
+      return next;
+    };
+    if (name === '--help' || name === '-h') stop();
+    else if (name === '--no-build') options.build = false;
+    else if (name === '--runs' || name === '--cycles') {
+      const number = Number(value());
+      if (!Number.isInteger(number) || number < 1) stop(`${name} takes a whole number.`);
+      options[name.slice(2)] = number;
+    } else if (name === '--only') {
+      options.only = value().split(',').filter(Boolean);
+      const unknown = options.only.filter((part) => !PARTS.includes(part));
+      if (unknown.length) stop(`Unknown part: ${unknown.join(', ')}.`);
+    } else stop(`Unknown option: ${name}.`);
+  }
+  return options;
+}
+
+const OPTIONS = parseOptions(process.argv.slice(2));
+const RUNS = Math.max(5, OPTIONS.runs);
+const ONLY = OPTIONS.only;
+const CYCLES = OPTIONS.cycles;
 
 const CPU_SLOWDOWN = 4;
 // A slow phone connection: 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up.
@@ -96,12 +129,13 @@ async function preview(port, extra, probePath) {
 }
 
 /** A fresh phone-sized page, optionally with the slow connection and an empty cache, or with its scripts blocked. */
-async function openPage(browser, { slowNetwork, reducedMotion, scriptsBlocked } = {}) {
+async function openPage(browser, { slowNetwork, reducedMotion, scriptsBlocked, noWorker } = {}) {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     viewport: { width: 412, height: 915 },
     reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
     javaScriptEnabled: !scriptsBlocked,
+    serviceWorkers: noWorker ? 'block' : 'allow',
   });
   // With scripts blocked the probe's own first run still happens, but none of its callbacks: the
   // benchmark then only calls its synchronous functions.
@@ -216,6 +250,139 @@ async function tapAndBack(browser, url) {
     await context.close();
   }
   return { taps, backs };
+}
+
+/** The address of the article a custom page's web view shows (its base, as the bridge's document reads it). */
+async function articleOf(page, title) {
+  const frame = await contentFrame(page, title);
+  return frame.evaluate(() => document.baseURI);
+}
+
+/** One tile tap to the content painted, in a page already open at the Dashboard; then back to it. */
+async function tapOnce(page, title) {
+  await page.evaluate((t) => window.__bench.arm('page', t), title);
+  await page.getByRole('button', { name: title, exact: true }).tap();
+  const arrived = await page.evaluate(() => window.__bench.result('touchend'));
+  const ms = (await contentPainted(page, title, arrived)) - arrived.t0;
+  const article = await articleOf(page, title);
+  await page.evaluate((route) => window.__bench.arm('dashboard', route), DASHBOARD_ROUTE);
+  await page.keyboard.press('Escape');
+  await page.evaluate(() => window.__bench.result('keydown'));
+  await page.evaluate(() => window.__bench.until(() => document.querySelectorAll('section.page').length === 1));
+  return { ms, article };
+}
+
+/**
+ * The limit of a tap: in the same warm page of the app, a button that makes a plain frame of the
+ * article on its tap (of the app's origin; sandboxed as the web view's content is where `sandbox`
+ * is given, so it pays the same process start), to the frame's first contentful paint.
+ */
+async function plainFrameTap(page, article, sandbox) {
+  await page.evaluate(
+    ({ src, sandbox }) => {
+      const button = document.createElement('button');
+      button.id = 'bench-reference';
+      button.textContent = 'Open';
+      button.style.cssText = 'position:fixed;left:0;right:0;bottom:0;height:64px;z-index:1000';
+      button.addEventListener('touchend', () => {
+        const frame = document.createElement('iframe');
+        frame.id = 'bench-reference-frame';
+        if (sandbox !== null) frame.setAttribute('sandbox', sandbox);
+        frame.style.cssText =
+          'position:fixed;left:0;right:0;top:56px;bottom:0;width:100%;height:calc(100% - 56px);border:0;z-index:1001;background:#fff';
+        frame.src = src;
+        document.body.append(frame);
+      });
+      document.body.append(button);
+      window.__bench.input = {};
+    },
+    { src: article, sandbox },
+  );
+  await page.locator('#bench-reference').tap();
+  const t0 = await page.evaluate(() => window.__bench.input.touchend);
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  const frame = await (await page.locator('#bench-reference-frame').elementHandle()).contentFrame();
+  let epoch = null;
+  for (let i = 0; i < 500 && epoch === null; i++) {
+    epoch = await frame
+      .evaluate(() => {
+        const entry = performance.getEntriesByName('first-contentful-paint')[0];
+        return entry ? performance.timeOrigin + entry.startTime : null;
+      })
+      .catch(() => null);
+    if (epoch === null) await new Promise((r) => setTimeout(r, 20));
+  }
+  await page.evaluate(() => {
+    document.getElementById('bench-reference-frame')?.remove();
+    document.getElementById('bench-reference')?.remove();
+  });
+  if (epoch === null) throw new Error(`The plain frame of ${article} never painted.`);
+  return epoch - origin - t0;
+}
+
+/**
+ * Tile taps against plain frames of the same articles, alternately, each in a fresh warm page: the
+ * first open of an article and a repeat open of it.
+ */
+async function tapsAgainstPlainFrames(browser, url, sandbox) {
+  const result = { app: { first: [], repeat: [] }, plain: { first: [], repeat: [] } };
+  const articles = new Map();
+  for (let run = 0; run < RUNS; run++) {
+    const title = TILE_TITLES[run % TILE_TITLES.length];
+    {
+      const { context, page, cdp } = await loadWarm(browser, url);
+      try {
+        await throttleCpu(cdp);
+        const first = await tapOnce(page, title);
+        result.app.first.push(first.ms);
+        result.app.repeat.push((await tapOnce(page, title)).ms);
+        articles.set(title, first.article);
+      } finally {
+        await context.close();
+      }
+    }
+    const { context, page, cdp } = await loadWarm(browser, url);
+    try {
+      await throttleCpu(cdp);
+      result.plain.first.push(await plainFrameTap(page, articles.get(title), sandbox));
+      result.plain.repeat.push(await plainFrameTap(page, articles.get(title), sandbox));
+    } finally {
+      await context.close();
+    }
+  }
+  return result;
+}
+
+/** The time a probe reports with no delay; the delay it must add when the article's document is held back. */
+const PROBE_DELAY_MS = 300;
+
+/**
+ * The tap figure checked against a known delay: the same taps with each article's document held back
+ * by PROBE_DELAY_MS at the server's answer, CPU not slowed, alternately. The figure must shift by the
+ * delay, within a frame.
+ */
+async function probeCheck(browser, url) {
+  const plain = [];
+  const held = [];
+  for (let run = 0; run < RUNS; run++) {
+    const title = TILE_TITLES[run % TILE_TITLES.length];
+    for (const hold of [false, true]) {
+      // Without the worker, whose cache would answer before the held server does.
+      const { context, page } = await loadWarm(browser, url, { noWorker: true });
+      try {
+        if (hold) {
+          await page.route('**/downloaded_assets/**/index.html', async (route) => {
+            await new Promise((r) => setTimeout(r, PROBE_DELAY_MS));
+            await route.continue();
+          });
+        }
+        (hold ? held : plain).push((await tapOnce(page, title)).ms);
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  return { plain, held };
 }
 
 /** A page of content that holds 4,000,000 characters in its localStorage and then writes 200 small values. */
@@ -513,7 +680,7 @@ function figure(name, goal, value, unit, pass, detail) {
 }
 
 async function main() {
-  if (!args.includes('--no-build')) build();
+  if (OPTIONS.build) build();
   const [appPort, fixturesPort, staticPort] = await freePorts(3);
   const servers = [
     await preview(appPort, [], '/'),
@@ -533,7 +700,7 @@ async function main() {
   const raw = {};
   const started = Date.now();
   try {
-    if (wanted('cold') || wanted('scripts')) {
+    if (wanted('cold')) {
       console.log(`Cold starts: app, static Dashboard and app with scripts blocked, ${RUNS} runs each ...`);
       const cold = await coldStarts(browser, {
         app: { url: app },
@@ -599,7 +766,7 @@ async function main() {
         .map((s) => `${s.name.split('/').pop()} ${round(s.encoded / 1024, 1)}`);
       figures.push(figure('Script before the first contentful paint, compressed', 'at most 60 KB', round(kb, 1), 'KB', kb <= 60, files.join(', ')));
     }
-    if (wanted('tap') || wanted('back')) {
+    if (wanted('tap')) {
       console.log('Tile taps and back keys ...');
       const { taps, backs } = await tapAndBack(browser, app);
       raw.taps = taps;
@@ -624,6 +791,53 @@ async function main() {
           'ms',
           back <= 100,
           `runs: ${backs.map((t) => round(t)).join(', ')}`,
+        ),
+      );
+    }
+    if (wanted('tap')) {
+      for (const [model, sandbox, extraArgs] of [
+        ["frames in the page's process", null, ['--disable-features=IsolateSandboxedIframes']],
+        ['frames isolated', 'allow-scripts', []],
+      ]) {
+        console.log(`Tile taps against plain frames, ${model} ...`);
+        const modelBrowser = extraArgs.length
+          ? await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS, ...extraArgs] })
+          : browser;
+        try {
+          const against = await tapsAgainstPlainFrames(modelBrowser, app, sandbox);
+          raw[`tapsAgainstPlainFrames, ${model}`] = against;
+          for (const open of ['first', 'repeat']) {
+            const appMs = median(against.app[open]);
+            const plainMs = median(against.plain[open]);
+            figures.push(
+              figure(
+                `Tile tap to the content's first contentful paint, ${open} open, / a plain frame of the article made on a tap (${model}${sandbox ? ', the frame sandboxed too' : ''})`,
+                'at most 1.5',
+                round(appMs / plainMs, 2),
+                '',
+                appMs / plainMs <= 1.5,
+                `${round(appMs)} ms / ${round(plainMs)} ms; app runs: ${against.app[open].map((t) => round(t)).join(', ')}; plain frame runs: ${against.plain[open].map((t) => round(t)).join(', ')}`,
+              ),
+            );
+          }
+        } finally {
+          if (modelBrowser !== browser) await modelBrowser.close();
+        }
+      }
+    }
+    if (wanted('probe')) {
+      console.log(`The tap probe against a document held back by ${PROBE_DELAY_MS} ms ...`);
+      const check = await probeCheck(browser, app);
+      raw.probeCheck = check;
+      const shift = median(check.held) - median(check.plain);
+      figures.push(
+        figure(
+          `Tap probe: the figure's shift when the article's document is held back by ${PROBE_DELAY_MS} ms, CPU not slowed`,
+          `${PROBE_DELAY_MS} ms, within a frame (17 ms)`,
+          round(shift),
+          'ms',
+          Math.abs(shift - PROBE_DELAY_MS) <= 17,
+          `held: ${check.held.map((t) => round(t)).join(', ')}; not held: ${check.plain.map((t) => round(t)).join(', ')}`,
         ),
       );
     }
