@@ -114,6 +114,22 @@ async function drawScreens(mode: string, variants: ImageVariantTable): Promise<M
 const APP_HEAD = /<!--\s*app-head\b[\s\S]*?-->/;
 const APP_HOST = '<div id="app"></div>';
 
+/**
+ * The page's own stylesheets written into it, so its first screen paints with the HTML instead of
+ * waiting for another request (the page's policy allows inline styles, not inline scripts). Their
+ * relative addresses (fonts) are made the page's.
+ */
+function inlineStylesheets(html: string, pagePath: string, bundle: Record<string, { type: string; fileName: string; source?: unknown }>): string {
+  return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="([^"]+\.css)">/g, (link, href: string) => {
+    const fileName = posix.normalize(posix.join(posix.dirname(pagePath), href)).replace(/^\//, '');
+    const asset = bundle[fileName];
+    const css = asset?.type === 'asset' ? String(asset.source) : undefined;
+    if (css === undefined || /<\/style/i.test(css)) return link;
+    const dir = posix.dirname(href);
+    return `<style>${css.replace(/url\((["']?)\.\//g, (_match, quote: string) => `url(${quote}${dir}/`)}</style>`;
+  });
+}
+
 /** The first screen of each page's app, drawn into its host element before any script runs. */
 function drawnFirstScreens(mode: string, variants: ImageVariantsApi): Plugin {
   let drawn: Promise<Map<string, DrawnScreen>> | undefined;
@@ -159,7 +175,7 @@ function drawnFirstScreens(mode: string, variants: ImageVariantsApi): Plugin {
           );
         const taps = `<script async src="${base}/${screen.tapsScript}"></script>`;
         return (
-          html
+          inlineStylesheets(html, context.path, context.bundle ?? {})
             // The screen is drawn already: the first screen's images come before the script that takes it over.
             .replace(/<script type="module"(?![^>]*fetchpriority)/, '<script type="module" fetchpriority="low"')
             .replace('</head>', () => `<style>${faces.join('')}</style>\n  </head>`)

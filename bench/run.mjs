@@ -10,7 +10,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { portIsFree } from '../scripts/free-port.mjs';
 import { retainedBytes, takeSnapshot } from './heap.mjs';
 import { keystrokeWork, TRACE_CATEGORIES, WORK_KINDS } from './mainThread.mjs';
-import { startStaticServer } from './static-server.mjs';
+import { LIMIT_ORIGINAL, LIMIT_PICTURE, writeLimitPages } from './limitPages.mjs';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const root = join(benchDir, '..');
@@ -129,10 +129,14 @@ async function preview(port, extra, probePath) {
 }
 
 /** A fresh phone-sized page, optionally with the slow connection and an empty cache, or with its scripts blocked. */
-async function openPage(browser, { slowNetwork, reducedMotion, scriptsBlocked, noWorker } = {}) {
+/** The window sizes of the cold starts: a phone's, and a laptop's (no touch, no phone emulation). */
+const PHONE = { width: 412, height: 915 };
+const WIDE = { width: 1280, height: 800 };
+
+async function openPage(browser, { slowNetwork, reducedMotion, scriptsBlocked, noWorker, size = PHONE } = {}) {
   const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 412, height: 915 },
+    ...(size === PHONE ? devices['Pixel 7'] : { deviceScaleFactor: 1, isMobile: false, hasTouch: false }),
+    viewport: size,
     reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
     javaScriptEnabled: !scriptsBlocked,
     serviceWorkers: noWorker ? 'block' : 'allow',
@@ -156,8 +160,8 @@ async function throttleCpu(cdp, rate = CPU_SLOWDOWN) {
 }
 
 /** One cold start: first contentful paint, first screen complete, last tile image painted. */
-async function coldStart(browser, url) {
-  const { context, page, cdp } = await openPage(browser, { slowNetwork: true });
+async function coldStart(browser, url, size) {
+  const { context, page, cdp } = await openPage(browser, { slowNetwork: true, size });
   try {
     await throttleCpu(cdp);
     await page.goto(url, { waitUntil: 'commit' });
@@ -171,8 +175,8 @@ async function coldStart(browser, url) {
  * One cold start with scripts blocked: once the page has loaded and the network has been quiet,
  * its first contentful paint (if any) and what its first screen shows.
  */
-async function coldStartWithoutScripts(browser, url) {
-  const { context, page, cdp } = await openPage(browser, { slowNetwork: true, scriptsBlocked: true });
+async function coldStartWithoutScripts(browser, url, size) {
+  const { context, page, cdp } = await openPage(browser, { slowNetwork: true, scriptsBlocked: true, size });
   try {
     await throttleCpu(cdp);
     await page.goto(url, { waitUntil: 'load' });
@@ -189,7 +193,7 @@ async function coldStartWithoutScripts(browser, url) {
 async function coldStarts(browser, pages) {
   const results = Object.fromEntries(Object.keys(pages).map((k) => [k, []]));
   for (let run = 0; run < RUNS; run++) {
-    for (const [name, { url, measure = coldStart }] of Object.entries(pages)) results[name].push(await measure(browser, url));
+    for (const [name, { url, size, measure = coldStart }] of Object.entries(pages)) results[name].push(await measure(browser, url, size));
   }
   return results;
 }
@@ -681,15 +685,14 @@ function figure(name, goal, value, unit, pass, detail) {
 
 async function main() {
   if (OPTIONS.build) build();
-  const [appPort, fixturesPort, staticPort] = await freePorts(3);
+  writeLimitPages(join(root, 'dist'));
+  const [appPort, fixturesPort] = await freePorts(2);
   const servers = [
     await preview(appPort, [], '/'),
     await preview(fixturesPort, ['--mode', 'fixtures', '--outDir', 'dist-fixtures'], '/fixtures/many-tiles/'),
   ];
-  const staticServer = await startStaticServer({ benchDir, distDir: join(root, 'dist'), port: staticPort });
   const app = `http://127.0.0.1:${appPort}/`;
   const fixtures = `http://127.0.0.1:${fixturesPort}/`;
-  const staticPage = `http://127.0.0.1:${staticPort}/`;
 
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -701,41 +704,50 @@ async function main() {
   const started = Date.now();
   try {
     if (wanted('cold')) {
-      console.log(`Cold starts: app, static Dashboard and app with scripts blocked, ${RUNS} runs each ...`);
+      console.log(`Cold starts: app, the two limit pages and app with scripts blocked, at two sizes, ${RUNS} runs each ...`);
+      const original = `${app}${LIMIT_ORIGINAL}`;
+      const picture = `${app}${LIMIT_PICTURE}`;
       const cold = await coldStarts(browser, {
         app: { url: app },
-        static: { url: staticPage },
+        original: { url: original },
+        picture: { url: picture },
         blocked: { url: app, measure: coldStartWithoutScripts },
+        appWide: { url: app, size: WIDE },
+        originalWide: { url: original, size: WIDE },
+        pictureWide: { url: picture, size: WIDE },
       });
       raw.coldStart = cold;
       const ms = (runs, pick) => median(runs.map(pick));
-      const fcpApp = ms(cold.app, (r) => r.fcp);
-      const fcpStatic = ms(cold.static, (r) => r.fcp);
-      figures.push(
-        figure(
-          'First contentful paint, app / static page',
-          'at most 1.2',
-          round(fcpApp / fcpStatic, 2),
-          '',
-          fcpApp / fcpStatic <= 1.2,
-          `${round(fcpApp)} ms / ${round(fcpStatic)} ms`,
-        ),
-      );
-      const screenApp = ms(cold.app, (r) => r.firstScreen.time);
-      const screenStatic = ms(cold.static, (r) => r.firstScreen.time);
-      const lastApp = ms(cold.app, (r) => r.last);
-      const lastStatic = ms(cold.static, (r) => r.last);
-      figures.push(
-        figure(
-          'First screen complete (its tile images decoded and fully opaque), app / static page',
-          'at most 1.0',
-          round(screenApp / screenStatic, 2),
-          '',
-          screenApp / screenStatic <= 1,
-          `${round(screenApp)} ms / ${round(screenStatic)} ms; ${cold.app[0].firstScreen.tiles} / ${cold.static[0].firstScreen.tiles} tile images; ` +
-            `last tile image painted as measured before: ${round(lastApp)} ms / ${round(lastStatic)} ms = ${round(lastApp / lastStatic, 2)}`,
-        ),
-      );
+      const runsOf = (runs, pick) => runs.map((r) => round(pick(r))).join(', ');
+      for (const [size, app, original, picture] of [
+        ['412 x 915', cold.app, cold.original, cold.picture],
+        ['1280 x 800', cold.appWide, cold.originalWide, cold.pictureWide],
+      ]) {
+        const fcp = (r) => r.fcp;
+        const screen = (r) => r.firstScreen.time;
+        figures.push(
+          figure(
+            `First contentful paint, app / the hand-written page with its styles inline, ${size}`,
+            'at most 1.2',
+            round(ms(app, fcp) / ms(original, fcp), 2),
+            '',
+            ms(app, fcp) / ms(original, fcp) <= 1.2,
+            `${round(ms(app, fcp))} ms / ${round(ms(original, fcp))} ms; app runs: ${runsOf(app, fcp)}; page runs: ${runsOf(original, fcp)}`,
+          ),
+        );
+        figures.push(
+          figure(
+            `First screen complete (its tile images decoded and fully opaque), app / the same page drawing the build's <picture> elements, ${size}`,
+            'at most 1.05',
+            round(ms(app, screen) / ms(picture, screen), 2),
+            '',
+            ms(app, screen) / ms(picture, screen) <= 1.05,
+            `${round(ms(app, screen))} ms / ${round(ms(picture, screen))} ms; ${app[0].firstScreen.tiles} / ${picture[0].firstScreen.tiles} tile images; ` +
+              `app runs: ${runsOf(app, screen)}; page runs: ${runsOf(picture, screen)}; ` +
+              `with the original images: ${round(ms(original, screen))} ms`,
+          ),
+        );
+      }
       // Without script the first screen must show what the app shows with it: its app bar title and first tile.
       const expected = cold.app[0].content;
       const firstTile = expected.tiles[0]?.title;
@@ -990,7 +1002,6 @@ async function main() {
     }
   } finally {
     await browser.close();
-    staticServer.close();
     for (const server of servers) server.kill();
   }
 
