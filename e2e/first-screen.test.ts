@@ -114,3 +114,17 @@ test.describe('the first screen drawn into the HTML', () => {
     await expect(page.getByRole('dialog', { name: 'Navigation menu' })).toBeVisible();
   });
 });
+
+test('the first screen needs no request but the HTML to be styled: its stylesheet comes inside it', async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, javaScriptEnabled: false, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const requested: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'stylesheet') requested.push(request.url());
+  });
+  await page.goto('/', { waitUntil: 'load' });
+  expect(requested).toEqual([]);
+  await expect(page.locator('.toolbar').first()).toHaveCSS('height', '56px');
+  await expect(page.locator('.navigator')).toHaveCSS('position', 'fixed');
+  await context.close();
+});
