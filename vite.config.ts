@@ -112,6 +112,8 @@ async function drawScreens(mode: string, variants: ImageVariantTable): Promise<M
 }
 
 const APP_HEAD = /<!--\s*app-head\b[\s\S]*?-->/;
+/** Names the app's module script on a page whose first screen is drawn ahead (src/platform/firstScreen/earlyTaps.js). */
+const APP_SCRIPT_META = 'app-script';
 const APP_HOST = '<div id="app"></div>';
 
 /**
@@ -176,8 +178,12 @@ function drawnFirstScreens(mode: string, variants: ImageVariantsApi): Plugin {
         const taps = `<script async src="${base}/${screen.tapsScript}"></script>`;
         return (
           inlineStylesheets(html, context.path, context.bundle ?? {})
-            // The screen is drawn already: the first screen's images come before the script that takes it over.
-            .replace(/<script type="module"(?![^>]*fetchpriority)/, '<script type="module" fetchpriority="low"')
+            // The screen is drawn already: the first screen's images come before the script that takes it
+            // over, which the early-taps script starts once the page has loaded, or on the first input.
+            .replace(
+              /<script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>/,
+              (_script, src: string) => `<meta name="${APP_SCRIPT_META}" content="${src}">`,
+            )
             .replace('</head>', () => `<style>${faces.join('')}</style>\n  </head>`)
             .replace(APP_HOST, () => `<div id="app" ${screen.attribute}>${screen.html}</div>\n    ${taps}`)
         );

@@ -128,3 +128,25 @@ test('the first screen needs no request but the HTML to be styled: its styleshee
   await expect(page.locator('.navigator')).toHaveCSS('position', 'fixed');
   await context.close();
 });
+
+test.describe("the app's script", () => {
+  test("is asked for once the first screen's images are in, so they have the connection first", async ({ browser }) => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const order: string[] = [];
+    page.on('requestfinished', (request) => {
+      if (request.resourceType() === 'image') order.push('image');
+    });
+    page.on('request', (request) => {
+      if (/\/assets\/main-[^/]*\.js$/.test(request.url())) order.push('script');
+    });
+    await page.goto('/');
+    await appRunning(page);
+    const shown = await page
+      .locator('#app img.image-tile__image')
+      .evaluateAll((images) => images.filter((image) => image.getBoundingClientRect().top < innerHeight).length);
+    expect(shown).toBeGreaterThan(0);
+    expect(order.indexOf('script')).toBeGreaterThanOrEqual(shown);
+    await context.close();
+  });
+});
