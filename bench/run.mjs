@@ -133,7 +133,7 @@ async function preview(port, extra, probePath) {
 const PHONE = { width: 412, height: 915 };
 const WIDE = { width: 1280, height: 800 };
 
-async function openPage(browser, { slowNetwork, reducedMotion, scriptsBlocked, noWorker, size = PHONE } = {}) {
+async function openPage(browser, { slowNetwork, reducedMotion, scriptsBlocked, noWorker, size = PHONE, keepCache } = {}) {
   const context = await browser.newContext({
     ...(size === PHONE ? devices['Pixel 7'] : { deviceScaleFactor: 1, isMobile: false, hasTouch: false }),
     viewport: size,
@@ -149,7 +149,7 @@ async function openPage(browser, { slowNetwork, reducedMotion, scriptsBlocked, n
   await cdp.send('Network.enable');
   await cdp.send('Network.setBlockedURLs', { urls: OUTSIDE });
   if (slowNetwork) {
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: !keepCache });
     await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
   }
   return { context, page, cdp };
@@ -164,6 +164,28 @@ async function coldStart(browser, url, size) {
   const { context, page, cdp } = await openPage(browser, { slowNetwork: true, size });
   try {
     await throttleCpu(cdp);
+    await page.goto(url, { waitUntil: 'commit' });
+    return await page.evaluate(() => window.__bench.coldStart());
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A repeat start: a second navigation in the same context once the first load has settled (for the
+ * app, its worker active), with the HTTP cache warm and the same slow connection and CPU.
+ */
+async function repeatStart(browser, url, withWorker) {
+  const { context, page, cdp } = await openPage(browser, { slowNetwork: true, keepCache: true });
+  try {
+    await throttleCpu(cdp);
+    await page.goto(url, { waitUntil: 'load' });
+    await page.evaluate(async (worker) => {
+      await window.__bench.until(window.__bench.visibleTilesPainted);
+      // The app registers its worker once start-up has settled.
+      if (worker) await navigator.serviceWorker.ready;
+    }, withWorker);
+    await page.waitForLoadState('networkidle');
     await page.goto(url, { waitUntil: 'commit' });
     return await page.evaluate(() => window.__bench.coldStart());
   } finally {
@@ -717,6 +739,11 @@ async function main() {
         pictureWide: { url: picture, size: WIDE },
       });
       raw.coldStart = cold;
+      const repeat = await coldStarts(browser, {
+        app: { url: app, measure: (b, url) => repeatStart(b, url, true) },
+        original: { url: original, measure: (b, url) => repeatStart(b, url, false) },
+      });
+      raw.repeatStart = repeat;
       const ms = (runs, pick) => median(runs.map(pick));
       const runsOf = (runs, pick) => runs.map((r) => round(pick(r))).join(', ');
       for (const [size, app, original, picture] of [
@@ -748,6 +775,16 @@ async function main() {
           ),
         );
       }
+      figures.push(
+        figure(
+          'First contentful paint of a repeat start (the worker warm), app / the hand-written page visited again',
+          'at most 1.2',
+          round(ms(repeat.app, (r) => r.fcp) / ms(repeat.original, (r) => r.fcp), 2),
+          '',
+          ms(repeat.app, (r) => r.fcp) / ms(repeat.original, (r) => r.fcp) <= 1.2,
+          `${round(ms(repeat.app, (r) => r.fcp))} ms / ${round(ms(repeat.original, (r) => r.fcp))} ms; app runs: ${runsOf(repeat.app, (r) => r.fcp)}; page runs: ${runsOf(repeat.original, (r) => r.fcp)}`,
+        ),
+      );
       // Without script the first screen must show what the app shows with it: its app bar title and first tile.
       const expected = cold.app[0].content;
       const firstTile = expected.tiles[0]?.title;
@@ -919,12 +956,12 @@ async function main() {
       const overlapped = [app.work, bare.work, app.workFullSpeed, bare.workFullSpeed].flat().filter((w) => w.overlapsNext).length;
       figures.push(
         figure(
-          "Keystroke's main-thread work, keydown to the commit of the frame that shows the results, 1,000 pages",
-          'at most 16 ms (fits in a frame)',
-          round(workMs, 1),
-          'ms',
-          workMs <= 16,
-          `${app.work.length} keys in ${TRACED_ROUNDS} pages, middle half ${spread(app.work)} ms; by kind, ms: ${kinds(app.work)}; ` +
+          "Keystroke's main-thread work, keydown to the commit of the frame that shows the results, 1,000 pages / the same keys in the bare text field",
+          'at most 1.3',
+          round(workMs / bareWorkMs, 2),
+          '',
+          workMs / bareWorkMs <= 1.3,
+          `${round(workMs, 1)} ms / ${round(bareWorkMs, 1)} ms (a frame is 16 ms); ${app.work.length} keys in ${TRACED_ROUNDS} pages, middle half ${spread(app.work)} ms; by kind, ms: ${kinds(app.work)}; ` +
             `the same keys in the bare text field: ${round(bareWorkMs, 1)} ms, middle half ${spread(bare.work)} ms (${kinds(bare.work)}); ` +
             `the app's own share: ${round(workMs - bareWorkMs, 1)} ms; ` +
             `thread time of the same tasks: app ${round(of(app.work, 'threadTime'), 1)} ms, bare field ${round(of(bare.work, 'threadTime'), 1)} ms; ` +
