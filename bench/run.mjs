@@ -22,7 +22,7 @@ const USAGE = `Usage: npm run bench [-- options]
   --only a,b    some of: ${PARTS.join(', ')}
                 (cold: cold starts against the limit pages, with and without scripts; tap: tile taps
                 against plain frames in both process models, and back; probe: the tap figure checked
-                against a document held back by a known delay)
+                against a first paint held back by a known delay)
   --cycles N    open-and-back cycles of the memory figure, 200 by default
   --no-build    measure dist/ and dist-fixtures/ as they are
   --help        this text`;
@@ -379,13 +379,14 @@ async function tapsAgainstPlainFrames(browser, url, sandbox) {
   return result;
 }
 
-/** The time a probe reports with no delay; the delay it must add when the article's document is held back. */
+/** What the probe's check holds the content's first paint back by. */
 const PROBE_DELAY_MS = 300;
 
 /**
- * The tap figure checked against a known delay: the same taps with each article's document held back
- * by PROBE_DELAY_MS at the server's answer, CPU not slowed, alternately. The figure must shift by the
- * delay, within a frame.
+ * The tap figure checked against a known delay: the same taps, CPU not slowed, taking turns, with
+ * each article's own markup holding its first paint back by PROBE_DELAY_MS (a script at the end of
+ * its body that keeps the parser busy that long) and without. The figure must shift by the delay,
+ * within a frame: the median of the shifts of the runs taken side by side.
  */
 async function probeCheck(browser, url) {
   const plain = [];
@@ -393,13 +394,16 @@ async function probeCheck(browser, url) {
   for (let run = 0; run < RUNS; run++) {
     const title = TILE_TITLES[run % TILE_TITLES.length];
     for (const hold of [false, true]) {
-      // Without the worker, whose cache would answer before the held server does.
+      // Without the worker, whose cache would answer before the route does.
       const { context, page } = await loadWarm(browser, url, { noWorker: true });
       try {
         if (hold) {
           await page.route('**/downloaded_assets/**/index.html', async (route) => {
-            await new Promise((r) => setTimeout(r, PROBE_DELAY_MS));
-            await route.continue();
+            const response = await route.fetch();
+            const html = await response.text();
+            const busy = `<script>for (const t = performance.now(); performance.now() - t < ${PROBE_DELAY_MS}; );</script>`;
+            // At the end of its body: the document is parsed by then, all that is left is its paint.
+            await route.fulfill({ response, body: /<\/body>/i.test(html) ? html.replace(/<\/body>/i, `${busy}</body>`) : html + busy });
           });
         }
         (hold ? held : plain).push((await tapOnce(page, title)).ms);
@@ -875,13 +879,13 @@ async function main() {
       }
     }
     if (wanted('probe')) {
-      console.log(`The tap probe against a document held back by ${PROBE_DELAY_MS} ms ...`);
+      console.log(`The tap probe against a first paint held back by ${PROBE_DELAY_MS} ms ...`);
       const check = await probeCheck(browser, app);
       raw.probeCheck = check;
-      const shift = median(check.held) - median(check.plain);
+      const shift = median(check.held.map((held, at) => held - check.plain[at]));
       figures.push(
         figure(
-          `Tap probe: the figure's shift when the article's document is held back by ${PROBE_DELAY_MS} ms, CPU not slowed`,
+          `Tap probe: the figure's shift when the article's first paint is held back by ${PROBE_DELAY_MS} ms, CPU not slowed`,
           `${PROBE_DELAY_MS} ms, within a frame (17 ms)`,
           round(shift),
           'ms',
