@@ -405,7 +405,7 @@ test.describe('documents that never arrive', () => {
     await control(page, GPS).click();
     await requested;
     await page.clock.fastForward(29_000);
-    await expect(page.locator('.webview iframe:visible')).toHaveCount(0);
+    await expect(page.locator('.webview iframe')).toHaveCount(0);
     await page.clock.fastForward(2_000);
     await expect(heading(webView(page))).toHaveText('This page could not be shown');
   });

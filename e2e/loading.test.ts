@@ -62,16 +62,13 @@ async function expectOverlay(view: Locator): Promise<void> {
 test("a progress bar in the accent colour shows under the app bar while the page's document loads", async ({ page }) => {
   const slow = await hold(page, GPS_INDEX);
   await openApp(page);
-  // The frame that will show the document is made while it is fetched.
-  const hostAsked = page.waitForRequest(/\/assets\/frame-[\w-]+\.html$/);
   await control(page, GPS).click();
   await expect(pageTitle(page)).toHaveText(GPS);
   await slow.requested;
-  await hostAsked;
   await expectLoading(page);
-  // The empty web view's box is laid out already: the bar lies over it, and no frame is seen.
+  // The empty web view's box is laid out already: the bar lies over it.
   await expectOverlay(viewBox(page));
-  await expect(page.locator('iframe:visible')).toHaveCount(0);
+  await expect(page.locator('iframe')).toHaveCount(0);
 
   slow.release();
   await expect(heading(webView(page))).toHaveText(GPS);

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { assetRoot } from './addresses';
 import { appImages } from './appImages';
 import { contentStorage } from './contentStorage';
@@ -18,7 +18,7 @@ export function WebView(props: WebViewProps) {
   const frames = useRef<IframeHost | null>(null);
   const [loading, setLoading] = useState(false);
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const element = container.current!;
     const doc = element.ownerDocument;
     const root = assetRoot(doc.baseURI);

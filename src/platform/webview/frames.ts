@@ -51,9 +51,6 @@ function framePowers(autoplay: boolean): string {
 /** The bridge's document loads, then the content it writes into that document. */
 const LOADS_TO_SHOW = 2;
 
-/** A frame made ahead of its document: there, loading, but not seen. */
-const AHEAD_CLASS = 'webview__frame--ahead';
-
 export function newToken(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
@@ -77,8 +74,7 @@ export interface FrameLook {
 interface ShownFrame {
   readonly host: HTMLIFrameElement;
   readonly token: string;
-  /** The document, once it is to be shown; a frame made ahead of it has none yet. */
-  shown?: ShownDocument;
+  readonly shown: ShownDocument;
   content?: HTMLIFrameElement;
   /** The content's window, which alone may say it is ready. */
   window?: Window | null;
@@ -86,31 +82,23 @@ interface ShownFrame {
   port?: MessagePort;
   /** Called when a late activation arrives for a frame that has left its document. */
   late?: () => void;
-  /**
-   * 'host': its host document loads; 'bridge': the bridge runs alone; 'ready': the bridge is
-   * ready and the host's policy narrowed, the content still to come; 'content': the content is in.
-   */
-  phase: 'host' | 'bridge' | 'ready' | 'content';
+  /** 'host': its host document loads; 'bridge': the bridge runs alone; 'content': the content is in. */
+  phase: 'host' | 'bridge' | 'content';
   /** Load events of the content's frame: the bridge's document, then the content written into it. */
   contentLoads: number;
   /** The user's taps in the document, each good for one request. */
   readonly taps: Taps;
-  /** Resolves show(); set once the frame is shown. */
   done(): void;
-  /** Its host file could not be had. */
-  failed?: boolean;
 }
 
 /**
  * Shows each document in a host frame of its own (the app's origin, no script) holding a sandboxed
  * frame without the app's origin: content can reach neither the app's DOM, storage and code nor the
  * top window, and has no pop-ups. Every document gets new frame elements, which add no entry to the
- * browser's history. The frame of the document being fetched is made meanwhile, out of sight.
+ * browser's history.
  */
 export class IframeHost implements FrameHost {
   private current: ShownFrame | undefined;
-  /** The frame made ahead for the document being fetched. */
-  private ahead: ShownFrame | undefined;
 
   constructor(
     private readonly container: HTMLElement,
@@ -120,66 +108,32 @@ export class IframeHost implements FrameHost {
     private readonly images: (url: string) => Promise<AppImage | undefined>,
   ) {}
 
-  prepare(token: string): void {
-    this.dropAhead();
-    const frame = this.makeFrame(token);
-    frame.host.classList.add(AHEAD_CLASS);
-    this.ahead = frame;
-    this.container.append(frame.host);
-  }
-
   show(shown: ShownDocument): Promise<void> {
     this.current?.done();
-    const made = this.ahead?.token === shown.token ? this.ahead : undefined;
-    if (!made) this.dropAhead();
-    this.ahead = undefined;
-    // Its host file could not be had, which was reported: the view stays empty.
-    if (made?.failed) return Promise.resolve();
-    const frame = made ?? this.makeFrame(shown.token);
-    frame.shown = { ...shown, html: withWebViewTextSize(shown.html) };
     return new Promise((resolve) => {
-      frame.done = () => resolve();
+      const doc = this.container.ownerDocument;
+      const host = doc.createElement('iframe');
+      const look = this.look();
+      host.setAttribute('allow', framePowers(look.autoplay));
+      host.title = look.title;
+      host.className = 'webview__frame';
+      const frame: ShownFrame = {
+        host,
+        token: shown.token,
+        shown: { ...shown, html: withWebViewTextSize(shown.html) },
+        phase: 'host',
+        contentLoads: 0,
+        taps: new Taps(
+          () => performance.now(),
+          () => (doc.defaultView?.navigator as (Navigator & { userActivation?: { isActive: boolean } }) | undefined)?.userActivation?.isActive,
+        ),
+        done: () => resolve(),
+      };
+      host.addEventListener('load', () => this.onHostLoad(frame));
+      host.src = new URL(frameHostUrl, doc.baseURI).href;
       this.current = frame;
-      frame.host.classList.remove(AHEAD_CLASS);
-      if (made) {
-        for (const child of [...this.container.children]) if (child !== frame.host) child.remove();
-        // Ready before its document came: the content goes in now.
-        if (frame.phase === 'ready') this.start(frame);
-      } else this.container.replaceChildren(frame.host);
+      this.container.replaceChildren(host);
     });
-  }
-
-  private makeFrame(token: string): ShownFrame {
-    const doc = this.container.ownerDocument;
-    const host = doc.createElement('iframe');
-    const look = this.look();
-    host.setAttribute('allow', framePowers(look.autoplay));
-    host.title = look.title;
-    host.className = 'webview__frame';
-    const frame: ShownFrame = {
-      host,
-      token,
-      phase: 'host',
-      contentLoads: 0,
-      taps: new Taps(
-        () => performance.now(),
-        () => (doc.defaultView?.navigator as (Navigator & { userActivation?: { isActive: boolean } }) | undefined)?.userActivation?.isActive,
-      ),
-      done: () => {},
-    };
-    host.addEventListener('load', () => this.onHostLoad(frame));
-    host.src = new URL(frameHostUrl, doc.baseURI).href;
-    return frame;
-  }
-
-  private dropAhead(): void {
-    this.ahead?.host.remove();
-    this.ahead = undefined;
-  }
-
-  /** Whether the frame is the one shown or the one made ahead, which may still get there. */
-  private isLive(frame: ShownFrame): boolean {
-    return frame === this.current || frame === this.ahead;
   }
 
   run(token: string, id: number): void {
@@ -208,18 +162,16 @@ export class IframeHost implements FrameHost {
   dispose(): void {
     this.current?.done();
     this.current = undefined;
-    this.ahead = undefined;
     this.container.replaceChildren();
   }
 
   private onHostLoad(frame: ShownFrame): void {
-    if (!this.isLive(frame) || frame.phase !== 'host') return;
+    if (frame !== this.current || frame.phase !== 'host') return;
     const hostDoc = frame.host.contentDocument;
     const hostWin = frame.host.contentWindow;
     // The host file could not be had (an error page is not of the app's origin). Trying again would
     // only fail again, as fast as it can: reported once, the view stays empty.
     if (!hostDoc || !hostWin || !hostDoc.body) {
-      frame.failed = true;
       this.drop(frame);
       reportUncaught(new Error(`The web view could not load its frame ${frame.host.src}`));
       return;
@@ -258,9 +210,8 @@ export class IframeHost implements FrameHost {
   }
 
   private onContentLoad(frame: ShownFrame): void {
-    if (!this.isLive(frame)) return;
-    frame.contentLoads += 1;
     if (frame !== this.current) return;
+    frame.contentLoads += 1;
     if (frame.contentLoads === LOADS_TO_SHOW && frame.phase === 'content') frame.done();
     // Past the content, only a reload of its own document gets by the host's policy.
     else if (frame.contentLoads > LOADS_TO_SHOW) this.leave(frame, { kind: 'reload' });
@@ -305,11 +256,6 @@ export class IframeHost implements FrameHost {
 
   private drop(frame: ShownFrame): void {
     if (this.current === frame) this.current = undefined;
-    // A frame made ahead stays known when it failed, so that showing its document asks for no other.
-    if (this.ahead === frame) {
-      if (!frame.failed) this.ahead = undefined;
-      frame.host.remove();
-    }
     frame.content?.remove();
     frame.done();
   }
@@ -321,7 +267,7 @@ export class IframeHost implements FrameHost {
    */
   private onMessage(frame: ShownFrame, event: MessageEvent): boolean {
     const source = frame.window;
-    if (!this.isLive(frame)) return true;
+    if (frame !== this.current) return true;
     if (!source || event.source !== source || frame.phase !== 'bridge') return false;
     if (parseFrameMessage(event.data, frame.token)?.kind !== 'ready') return false;
     const port = event.ports[0];
@@ -329,22 +275,14 @@ export class IframeHost implements FrameHost {
     frame.port = port;
     port.addEventListener('message', (portEvent) => this.onBridgeMessage(frame, portEvent.data));
     port.start();
-    frame.phase = 'ready';
+    frame.phase = 'content';
     const policy = frame.host.contentDocument!.createElement('meta');
     policy.httpEquiv = 'Content-Security-Policy';
     policy.content = HOST_POLICY;
     frame.host.contentDocument!.head.append(policy);
-    if (frame === this.current) this.start(frame);
+    const { html, scrollY, url, index, length } = frame.shown;
+    source.postMessage(startMessage({ html, scrollY, url, index, length, storage: this.storage.snapshot() }), '*');
     return true;
-  }
-
-  /** Sends the content to a ready bridge, which writes it into its document. */
-  private start(frame: ShownFrame): void {
-    const shown = frame.shown;
-    if (!shown || frame.phase !== 'ready') return;
-    frame.phase = 'content';
-    const { html, scrollY, url, index, length } = shown;
-    frame.window?.postMessage(startMessage({ html, scrollY, url, index, length, storage: this.storage.snapshot() }), '*');
   }
 
   /** What the bridge tells through its channel, which nothing else holds. */

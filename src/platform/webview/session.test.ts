@@ -50,13 +50,11 @@ function harness(files: Record<string, Reply>, decide?: (address: string) => Nav
   const timers = manualTimers();
   let tokens = 0;
   const told: string[] = [];
-  const prepared: string[] = [];
   const frames: FrameHost = {
     show: async (document) => {
       shown.push(document);
     },
     run: (token, id) => ran.push([token, id]),
-    prepare: (token) => prepared.push(token),
     traverse: (token, step, url, index, length) => told.push(`${token} traverse ${step} ${url} ${index}/${length}`),
     setHistory: (token, index, length) => told.push(`${token} at ${index}/${length}`),
   };
@@ -107,7 +105,7 @@ function harness(files: Record<string, Reply>, decide?: (address: string) => Nav
     session.request(token(), { kind: 'navigate', id: 7, href, form: options.form ?? null, scrollY: options.scrollY ?? 0 }, options.gesture ?? true);
   const signalOf = (url: string) => fetched.filter((f) => f.url === url).at(-1)?.init.signal;
   const entry = (step: number, href: string, push = true, gesture = true) => session.entry(token(), { kind: 'entry', step, href, push }, gesture);
-  return { session, shown, ran, told, prepared, fetched, asked, gestures, errors, timers, settle, token, body, link, entry, signalOf };
+  return { session, shown, ran, told, fetched, asked, gestures, errors, timers, settle, token, body, link, entry, signalOf };
 }
 
 const pages = {
@@ -275,22 +273,6 @@ describe('WebViewSession', () => {
     const h = await started(pages);
     await h.link('more.html');
     expect(h.body()).toBe('<h1>More</h1>');
-  });
-
-  it('has the frame of a document made while the document is fetched, and shows it in that frame', async () => {
-    const h = harness({ ...pages, [`${PAGE}index.html`]: 'hang' });
-    h.session.start('downloaded_assets/p/index.html');
-    await h.settle();
-    // Asked for before the document came (it never comes here).
-    expect(h.prepared).toEqual(['t1']);
-    expect(h.shown).toEqual([]);
-    const later = await started(pages);
-    await later.link('more.html');
-    expect(later.prepared).toEqual(['t1', 't2']);
-    // Back shows an entry again without a fetch, in a frame made then.
-    await later.session.controller.goBack();
-    expect(later.prepared).toEqual(['t1', 't2']);
-    expect(later.shown.map((shown) => shown.token)).toEqual(['t1', 't2', 't3']);
   });
 
   describe("a document's own steps", () => {

@@ -40,11 +40,6 @@ export const DOCUMENT_TIMEOUT_MS = 30_000;
 
 /** Where the session's documents are shown: one frame at a time. */
 export interface FrameHost {
-  /**
-   * Starts making the frame for the document of `token` while it is still being fetched, unseen, so
-   * showing it takes no longer than writing it; a later prepare or show of another token drops it.
-   */
-  prepare?(token: string): void;
   /** Shows the document in a new frame; resolves once it has loaded or has been replaced. */
   show(document: ShownDocument): Promise<void>;
   /** Tells the frame of `token` to run its own javascript: request `id`. */
@@ -302,8 +297,6 @@ export class WebViewSession {
   ): Promise<LoadFailure | undefined> {
     if (target.kind === 'none' || target.kind === 'script') return undefined;
     const load = ++this.loads;
-    const token = this.deps.newToken();
-    this.deps.frames.prepare?.(token);
     let loaded: Loaded | LoadFailure;
     if (target.kind === 'blank') loaded = { html: '', documentUrl: undefined };
     else loaded = await this.fetchDocument(address, target.url, target.documentUrl, form);
@@ -311,7 +304,7 @@ export class WebViewSession {
     if ('code' in loaded) return loaded;
     const at = replace && this.index >= 0 ? this.index : this.index + 1;
     this.entries.splice(at, this.entries.length, { address, ...loaded, scrollY: 0, document: ++this.documents, step: 0, stepToken: '' });
-    await this.showEntry(at, token);
+    await this.showEntry(at);
     return undefined;
   }
 
@@ -385,11 +378,12 @@ export class WebViewSession {
     return schemeDocument(html, scheme, { base: base.href, sheets });
   }
 
-  private async showEntry(index: number, token = this.deps.newToken()): Promise<void> {
+  private async showEntry(index: number): Promise<void> {
     this.loads++;
     this.abortPending();
     this.index = index;
     const entry = this.entries[index]!;
+    const token = this.deps.newToken();
     this.shownToken = token;
     this.shownDocument = entry.document;
     // A new bridge: this entry is its first step; the document's other entries are of none it knows.
