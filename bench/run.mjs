@@ -391,7 +391,8 @@ const PROBE_DELAY_MS = 300;
 async function probeCheck(browser, url) {
   const plain = [];
   const held = [];
-  for (let run = 0; run < RUNS; run++) {
+  // As many pairs as taps: a tap's own spread is about a frame.
+  for (let run = 0; run < 2 * RUNS + 1; run++) {
     const title = TILE_TITLES[run % TILE_TITLES.length];
     for (const hold of [false, true]) {
       // Without the worker, whose cache would answer before the route does.
