@@ -264,6 +264,9 @@ export default defineConfig(async ({ command, mode, isPreview }): Promise<UserCo
   const variants = facts && command === 'build' ? imageVariants({ images: facts.images, preloads: production ? facts.startTiles : [] }) : undefined;
   return {
     base: './',
+    // The app's pages and the fixture apps'; the designer pages of the fixtures are content, whose
+    // module scripts resolve their imports by their own import maps.
+    optimizeDeps: { entries: ['index.html', 'fixtures/*/index.html'] },
     // A missing file is a 404, not the app's index page: the web view shows its error page then.
     appType: 'mpa',
     plugins: [

@@ -36,6 +36,8 @@ const server = await createServer({
   // No socket: two checks at once (tests running beside a build) must not fight over its port.
   server: { middlewareMode: true, hmr: false, ws: false },
   logLevel: 'error',
+  // Modules are only loaded in Node here: nothing to pre-bundle, no pages to scan for imports.
+  optimizeDeps: { noDiscovery: true, include: [] },
 });
 
 let problems;
