@@ -130,23 +130,22 @@ test('the first screen needs no request but the HTML to be styled: its styleshee
 });
 
 test.describe("the app's script", () => {
-  test("is asked for once the first screen's images are in, so they have the connection first", async ({ browser }) => {
+  test("is asked for once the page has loaded, so the first screen's images have the connection first", async ({ browser }) => {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
     const page = await context.newPage();
-    const order: string[] = [];
-    page.on('requestfinished', (request) => {
-      if (request.resourceType() === 'image') order.push('image');
-    });
-    page.on('request', (request) => {
-      if (/\/assets\/main-[^/]*\.js$/.test(request.url())) order.push('script');
-    });
     await page.goto('/');
     await appRunning(page);
-    const shown = await page
-      .locator('#app img.image-tile__image')
-      .evaluateAll((images) => images.filter((image) => image.getBoundingClientRect().top < innerHeight).length);
-    expect(shown).toBeGreaterThan(0);
-    expect(order.indexOf('script')).toBeGreaterThanOrEqual(shown);
+    const times = await page.evaluate(() => {
+      const script = performance.getEntriesByType('resource').find((entry) => /\/assets\/main-[^/]*\.js$/.test(entry.name));
+      const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const images = performance
+        .getEntriesByType('resource')
+        .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'img' || /\.(avif|jpe?g|webp)$/.test(entry.name));
+      return { script: script?.startTime, load: navigation.loadEventStart, images: images.length };
+    });
+    expect(times.images).toBeGreaterThan(0);
+    // After the load, unless the page took longer than the early-taps script waits for it (2 s).
+    expect(times.script).toBeGreaterThanOrEqual(Math.min(times.load, 2000));
     await context.close();
   });
 });
