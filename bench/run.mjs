@@ -237,7 +237,13 @@ async function loadWarm(browser, url, options) {
 /** The time the content of a custom page was painted: the frame's first contentful paint, else the page's next frame. */
 async function contentPainted(page, title, arrived) {
   if (!arrived.frame) return arrived.t1;
-  const frame = await contentFrame(page, title);
+  const epoch = await firstPaintOf(await contentFrame(page, title));
+  if (epoch === null) throw new Error(`The frame of "${title}" never painted.`);
+  return epoch - arrived.origin;
+}
+
+/** A frame's first contentful paint, in ms since the epoch, once it has one (null if it never does). */
+async function firstPaintOf(frame) {
   for (let i = 0; i < 500; i++) {
     const epoch = await frame
       .evaluate(() => {
@@ -245,10 +251,10 @@ async function contentPainted(page, title, arrived) {
         return location.href !== 'about:blank' && entry ? performance.timeOrigin + entry.startTime : null;
       })
       .catch(() => null);
-    if (epoch !== null) return epoch - arrived.origin;
+    if (epoch !== null) return epoch;
     await new Promise((r) => setTimeout(r, 20));
   }
-  throw new Error(`The frame of "${title}" never painted.`);
+  return null;
 }
 
 /** Tile tap to the custom page's content painted, and back key to the Dashboard painted. */
@@ -259,18 +265,9 @@ async function tapAndBack(browser, url) {
   try {
     await throttleCpu(cdp);
     for (let run = 0; run < 2 * RUNS + 1; run++) {
-      const title = TILE_TITLES[run % TILE_TITLES.length];
-      await page.evaluate((t) => window.__bench.arm('page', t), title);
-      await page.getByRole('button', { name: title, exact: true }).tap();
-      const arrived = await page.evaluate(() => window.__bench.result('touchend'));
-      taps.push((await contentPainted(page, title, arrived)) - arrived.t0);
-
-      await page.evaluate((route) => window.__bench.arm('dashboard', route), DASHBOARD_ROUTE);
-      await page.keyboard.press('Escape');
-      const back = await page.evaluate(() => window.__bench.result('keydown'));
-      backs.push(back.t1 - back.t0);
-      // The next tap waits until the leaving page is gone.
-      await page.evaluate(() => window.__bench.until(() => document.querySelectorAll('section.page').length === 1));
+      const { ms, back } = await tapOnce(page, TILE_TITLES[run % TILE_TITLES.length]);
+      taps.push(ms);
+      backs.push(back);
     }
   } finally {
     await context.close();
@@ -284,7 +281,7 @@ async function articleOf(page, title) {
   return frame.evaluate(() => document.baseURI);
 }
 
-/** One tile tap to the content painted, in a page already open at the Dashboard; then back to it. */
+/** One tile tap to the content painted, in a page already open at the Dashboard; then the back key to it painted. */
 async function tapOnce(page, title) {
   await page.evaluate((t) => window.__bench.arm('page', t), title);
   await page.getByRole('button', { name: title, exact: true }).tap();
@@ -293,9 +290,10 @@ async function tapOnce(page, title) {
   const article = await articleOf(page, title);
   await page.evaluate((route) => window.__bench.arm('dashboard', route), DASHBOARD_ROUTE);
   await page.keyboard.press('Escape');
-  await page.evaluate(() => window.__bench.result('keydown'));
+  const back = await page.evaluate(() => window.__bench.result('keydown'));
+  // The next tap waits until the leaving page is gone.
   await page.evaluate(() => window.__bench.until(() => document.querySelectorAll('section.page').length === 1));
-  return { ms, article };
+  return { ms, back: back.t1 - back.t0, article };
 }
 
 /**
@@ -328,16 +326,7 @@ async function plainFrameTap(page, article, sandbox) {
   const t0 = await page.evaluate(() => window.__bench.input.touchend);
   const origin = await page.evaluate(() => performance.timeOrigin);
   const frame = await (await page.locator('#bench-reference-frame').elementHandle()).contentFrame();
-  let epoch = null;
-  for (let i = 0; i < 500 && epoch === null; i++) {
-    epoch = await frame
-      .evaluate(() => {
-        const entry = performance.getEntriesByName('first-contentful-paint')[0];
-        return entry ? performance.timeOrigin + entry.startTime : null;
-      })
-      .catch(() => null);
-    if (epoch === null) await new Promise((r) => setTimeout(r, 20));
-  }
+  const epoch = await firstPaintOf(frame);
   await page.evaluate(() => {
     document.getElementById('bench-reference-frame')?.remove();
     document.getElementById('bench-reference')?.remove();

@@ -4,8 +4,8 @@
 //
 // Playwright does not see the requests of sandboxed frames that run in a process of their own, so
 // this file keeps such frames in the page's process to answer the frame's own requests.
-import type { FrameLocator, Locator, Page, Route } from '@playwright/test';
-import { control, expect, framesInProcess, openFixtureApp, pageTitle, pagesAtRest, test } from './support';
+import type { FrameLocator, Page, Route } from '@playwright/test';
+import { control, expect, framesInProcess, openFixtureApp, pageTitle, pagesAtRest, test, tileOf } from './support';
 import { webView } from './fixtures/webview';
 
 test.use(framesInProcess);
@@ -20,22 +20,6 @@ const NETWORK = 'From The Network';
 const BOILERPLATE = 'Boilerplate';
 
 const startDesignerApp = (page: Page) => openFixtureApp(page, 'designer-pages');
-
-/** The Dashboard builds only the tiles near the visible part, so it is swiped up until the tile is there. */
-async function tileOf(page: Page, title: string): Promise<Locator> {
-  const tile = control(page, title);
-  const dashboard = page.getByRole('main', { name: 'Dashboard' });
-  await expect
-    .poll(async () => {
-      if ((await tile.count()) > 0) return true;
-      const box = await dashboard.boundingBox();
-      if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.wheel(0, 400);
-      return false;
-    })
-    .toBe(true);
-  return tile;
-}
 
 async function openFromTile(page: Page, title: string): Promise<FrameLocator> {
   await (await tileOf(page, title)).click();

@@ -91,6 +91,22 @@ export function control(page: Page | Locator, name: string | RegExp): Locator {
   return page.getByRole('link', { name, exact: true }).or(page.getByRole('button', { name, exact: true }));
 }
 
+/** The Dashboard builds only the tiles near the visible part, so it is swiped up until the tile is there. */
+export async function tileOf(page: Page, title: string): Promise<Locator> {
+  const tile = control(page, title);
+  const dashboard = page.getByRole('main', { name: 'Dashboard' });
+  await expect
+    .poll(async () => {
+      if ((await tile.count()) > 0) return true;
+      const box = await dashboard.boundingBox();
+      if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 400);
+      return false;
+    })
+    .toBe(true);
+  return tile;
+}
+
 export function pageTitle(page: Page): Locator {
   return page.getByRole('heading', { level: 1 });
 }
