@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { assetRoot } from './addresses';
 import { appImages } from './appImages';
 import { contentStorage } from './contentStorage';
-import { IframeHost, newToken } from './frames';
+import { IframeHost, newToken } from './iframeHost';
 import { WebViewSession } from './session';
 import { DEFAULT_WEB_VIEW_OPTIONS, type WebViewProps } from './types';
 import './webview.css';

@@ -18,6 +18,7 @@ import type { ColorScheme } from './colorScheme';
 import { isScriptAddress } from './addresses';
 import type { AppImage } from './appImages';
 import { Taps } from './taps';
+import { FIRST_LIFE, isLive, nextLife, type DocumentLife, type LifeEffect, type LifeEvent } from './documentLife';
 import type { ContentStorage } from './contentStorage';
 import { withWebViewTextSize } from './document';
 import type { FrameHost, FrameLeft, ShownDocument } from './session';
@@ -30,14 +31,6 @@ import type { FrameHost, FrameLeft, ShownDocument } from './session';
 const HOST_POLICY = "frame-src 'none'";
 
 /**
- * A stopped navigation reaches the host by another way than the frame's messages, and can overtake
- * the message of the tap that caused it (by more than a second on a machine under heavy load): that
- * long, a late one still counts, and the decision comes as soon as it does. Without a tap, the
- * document waits that long; a page that leaves itself in a loop runs no faster.
- */
-export const LATE_ACTIVATION_MS = 2500;
-
-/**
  * What a phone's web view lets a page do after a tap, passed down to the content's frame and on to
  * the frames it embeds (whatever their origin, as the content names them). Everything else that
  * needs a permission (location, camera, microphone) is refused without asking the user.
@@ -47,9 +40,6 @@ function framePowers(autoplay: boolean): string {
   if (autoplay) powers.unshift('autoplay *');
   return powers.join('; ');
 }
-
-/** The bridge's document loads, then the content it writes into that document. */
-const LOADS_TO_SHOW = 2;
 
 export function newToken(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
@@ -63,6 +53,17 @@ export interface FrameEvents {
   /** The document moved to another address of its own; `gesture`: a tap of the user's is on it. */
   entry(token: string, message: Extract<FrameMessage, { kind: 'entry' }>, gesture: boolean): void;
 }
+
+/** The host's timers; the window's by default. */
+export interface Timers {
+  set(run: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+const windowTimers: Timers = {
+  set: (run, ms) => setTimeout(run, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 export interface FrameLook {
   readonly title: string;
@@ -80,12 +81,9 @@ interface ShownFrame {
   window?: Window | null;
   /** The bridge's own channel, kept after the frame is gone for its late messages. */
   port?: MessagePort;
-  /** Called when a late activation arrives for a frame that has left its document. */
-  late?: () => void;
-  /** 'host': its host document loads; 'bridge': the bridge runs alone; 'content': the content is in. */
-  phase: 'host' | 'bridge' | 'content';
-  /** Load events of the content's frame: the bridge's document, then the content written into it. */
-  contentLoads: number;
+  life: DocumentLife;
+  /** The wait for a late tap, while the document is leaving. */
+  waiting?: unknown;
   /** The user's taps in the document, each good for one request. */
   readonly taps: Taps;
   done(): void;
@@ -106,10 +104,11 @@ export class IframeHost implements FrameHost {
     private readonly events: FrameEvents,
     private readonly storage: ContentStorage,
     private readonly images: (url: string) => Promise<AppImage | undefined>,
+    private readonly timers: Timers = windowTimers,
   ) {}
 
   show(shown: ShownDocument): Promise<void> {
-    this.current?.done();
+    if (this.current) this.dispatch(this.current, { on: 'replaced' });
     return new Promise((resolve) => {
       const doc = this.container.ownerDocument;
       const host = doc.createElement('iframe');
@@ -121,15 +120,17 @@ export class IframeHost implements FrameHost {
         host,
         token: shown.token,
         shown: { ...shown, html: withWebViewTextSize(shown.html) },
-        phase: 'host',
-        contentLoads: 0,
+        life: FIRST_LIFE,
         taps: new Taps(
           () => performance.now(),
           () => (doc.defaultView?.navigator as (Navigator & { userActivation?: { isActive: boolean } }) | undefined)?.userActivation?.isActive,
         ),
         done: () => resolve(),
       };
-      host.addEventListener('load', () => this.onHostLoad(frame));
+      host.addEventListener('load', () => {
+        if (frame === this.current)
+          this.dispatch(frame, frame.host.contentDocument?.body && frame.host.contentWindow ? { on: 'hostLoaded' } : { on: 'hostFailed' });
+      });
       host.src = new URL(frameHostUrl, doc.baseURI).href;
       this.current = frame;
       this.container.replaceChildren(host);
@@ -160,24 +161,63 @@ export class IframeHost implements FrameHost {
   }
 
   dispose(): void {
-    this.current?.done();
+    if (this.current) this.dispatch(this.current, { on: 'replaced' });
     this.current = undefined;
     this.container.replaceChildren();
   }
 
-  private onHostLoad(frame: ShownFrame): void {
-    if (frame !== this.current || frame.phase !== 'host') return;
-    const hostDoc = frame.host.contentDocument;
-    const hostWin = frame.host.contentWindow;
-    // The host file could not be had (an error page is not of the app's origin). Trying again would
-    // only fail again, as fast as it can: reported once, the view stays empty.
-    if (!hostDoc || !hostWin || !hostDoc.body) {
-      this.drop(frame);
-      reportUncaught(new Error(`The web view could not load its frame ${frame.host.src}`));
-      return;
+  /** Moves the document's life on, and does what that takes. */
+  private dispatch(frame: ShownFrame, event: LifeEvent): void {
+    const { life, effects } = nextLife(frame.life, event, frame.taps.has());
+    frame.life = life;
+    for (const effect of effects) this.perform(frame, effect);
+  }
+
+  private perform(frame: ShownFrame, effect: LifeEffect): void {
+    switch (effect.do) {
+      case 'makeContent':
+        this.makeContent(frame);
+        break;
+      case 'reportHostFailure':
+        // An error page is not of the app's origin. Trying again would only fail again, as fast as
+        // it can: reported once, the view stays empty.
+        reportUncaught(new Error(`The web view could not load its frame ${frame.host.src}`));
+        break;
+      case 'start':
+        this.start(frame);
+        break;
+      case 'settle':
+        frame.done();
+        break;
+      case 'drop':
+        if (this.current === frame) this.current = undefined;
+        frame.content?.remove();
+        frame.done();
+        break;
+      case 'watchHistory':
+        historyMayGrow(this.container.ownerDocument.defaultView ?? undefined);
+        break;
+      case 'wait':
+        frame.waiting = this.timers.set(() => this.dispatch(frame, { on: 'waited' }), effect.ms);
+        break;
+      case 'stopWaiting':
+        this.timers.clear(frame.waiting);
+        break;
+      case 'tell':
+        // A covered view may load its own documents; it holds no tap of the user's.
+        this.events.left(frame.token, effect.left, !this.isCovered() && frame.taps.take());
+        break;
     }
-    frame.phase = 'bridge';
-    hostDoc.addEventListener('securitypolicyviolation', (event) => this.onViolation(frame, event));
+  }
+
+  private makeContent(frame: ShownFrame): void {
+    const hostDoc = frame.host.contentDocument!;
+    const hostWin = frame.host.contentWindow!;
+    hostDoc.addEventListener('securitypolicyviolation', (event) => {
+      // Only what stops the content's frame: the host's own policy names frames alone.
+      if (frame === this.current && (event.effectiveDirective === 'frame-src' || event.effectiveDirective === 'child-src'))
+        this.dispatch(frame, { on: 'stopped', blockedURI: event.blockedURI });
+    });
     const onMessage = (event: MessageEvent) => {
       if (this.onMessage(frame, event)) hostWin.removeEventListener('message', onMessage);
     };
@@ -192,10 +232,12 @@ export class IframeHost implements FrameHost {
     content.setAttribute('sandbox', 'allow-scripts allow-forms allow-modals');
     content.setAttribute('allow', frame.host.getAttribute('allow') ?? '');
     content.title = frame.host.title;
-    content.addEventListener('load', () => this.onContentLoad(frame));
+    content.addEventListener('load', () => {
+      if (frame === this.current) this.dispatch(frame, { on: 'contentLoaded' });
+    });
     content.srcdoc = this.firstDocument(frame, look.scheme);
     frame.content = content;
-    hostDoc.body.append(content);
+    hostDoc.body!.append(content);
     frame.window = content.contentWindow;
   }
 
@@ -209,20 +251,6 @@ export class IframeHost implements FrameHost {
     return bridgeDocument({ channel: CHANNEL, token: frame.token, refreshAttribute: REFRESH_ATTRIBUTE, scheme });
   }
 
-  private onContentLoad(frame: ShownFrame): void {
-    if (frame !== this.current) return;
-    frame.contentLoads += 1;
-    if (frame.contentLoads === LOADS_TO_SHOW && frame.phase === 'content') frame.done();
-    // Past the content, only a reload of its own document gets by the host's policy.
-    else if (frame.contentLoads > LOADS_TO_SHOW) this.leave(frame, { kind: 'reload' });
-  }
-
-  private onViolation(frame: ShownFrame, event: SecurityPolicyViolationEvent): void {
-    if (frame !== this.current || frame.phase !== 'content') return;
-    if (event.effectiveDirective !== 'frame-src' && event.effectiveDirective !== 'child-src') return;
-    this.leave(frame, { kind: 'address', blockedURI: event.blockedURI });
-  }
-
   private escape(frame: ShownFrame): void {
     frame.host.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
   }
@@ -233,34 +261,6 @@ export class IframeHost implements FrameHost {
   }
 
   /**
-   * Removed before the browser commits anything in its place, the frame adds no history entry. The
-   * decision waits for a tap's message still on its way, but no longer than that.
-   */
-  private leave(frame: ShownFrame, left: FrameLeft): void {
-    this.drop(frame);
-    // The browser may still commit its page for the stop, as a history entry of its own.
-    historyMayGrow(this.container.ownerDocument.defaultView ?? undefined);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const tell = () => {
-      frame.late = undefined;
-      clearTimeout(timer);
-      // A covered view may load its own documents; it holds no tap of the user's.
-      this.events.left(frame.token, left, !this.isCovered() && frame.taps.take());
-    };
-    if (frame.taps.has() || left.kind === 'unknown') tell();
-    else {
-      frame.late = tell;
-      timer = setTimeout(tell, LATE_ACTIVATION_MS);
-    }
-  }
-
-  private drop(frame: ShownFrame): void {
-    if (this.current === frame) this.current = undefined;
-    frame.content?.remove();
-    frame.done();
-  }
-
-  /**
    * A message to the host window: only the bridge's ready, which brings the bridge's channel. True
    * once it came: from then on the app reads nothing the document posts to its window, however big,
    * and listens on that channel alone.
@@ -268,40 +268,41 @@ export class IframeHost implements FrameHost {
   private onMessage(frame: ShownFrame, event: MessageEvent): boolean {
     const source = frame.window;
     if (frame !== this.current) return true;
-    if (!source || event.source !== source || frame.phase !== 'bridge') return false;
+    if (!source || event.source !== source || frame.life.at !== 'bridge') return false;
     if (parseFrameMessage(event.data, frame.token)?.kind !== 'ready') return false;
     const port = event.ports[0];
     if (!port) return false;
     frame.port = port;
     port.addEventListener('message', (portEvent) => this.onBridgeMessage(frame, portEvent.data));
     port.start();
-    frame.phase = 'content';
-    const policy = frame.host.contentDocument!.createElement('meta');
+    this.dispatch(frame, { on: 'ready' });
+    return true;
+  }
+
+  /** The host stops the content's navigations from now on, and the content goes in. */
+  private start(frame: ShownFrame): void {
+    const hostDoc = frame.host.contentDocument!;
+    const policy = hostDoc.createElement('meta');
     policy.httpEquiv = 'Content-Security-Policy';
     policy.content = HOST_POLICY;
-    frame.host.contentDocument!.head.append(policy);
+    hostDoc.head.append(policy);
     const { html, scrollY, url, index, length } = frame.shown;
-    source.postMessage(startMessage({ html, scrollY, url, index, length, storage: this.storage.snapshot() }), '*');
-    return true;
+    frame.window?.postMessage(startMessage({ html, scrollY, url, index, length, storage: this.storage.snapshot() }), '*');
   }
 
   /** What the bridge tells through its channel, which nothing else holds. */
   private onBridgeMessage(frame: ShownFrame, data: unknown): void {
     const message = parseFrameMessage(data, frame.token);
     if (!message) return;
-    if (frame !== this.current) {
-      // Only the tap that made a gone document leave still counts.
-      if (message.kind === 'activation' && frame.late) {
-        frame.taps.tapped();
-        frame.late();
-      }
+    if (message.kind === 'activation') {
+      frame.taps.tapped();
+      // Only the tap that made a document leave still counts once it is gone.
+      this.dispatch(frame, { on: 'tap' });
       return;
     }
+    if (!isLive(frame.life)) return;
     switch (message.kind) {
       case 'ready':
-        break;
-      case 'activation':
-        frame.taps.tapped();
         break;
       case 'navigate': {
         // A covered page may load its own documents, but no tap of the user is on it. A javascript:

@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { FIRST_LIFE, isLive, LATE_ACTIVATION_MS, nextLife, type DocumentLife, type LifeEffect, type LifeEvent } from './documentLife';
+
+/** Runs events in order from the first life; each event may say whether a tap is held then. */
+function run(events: ReadonlyArray<LifeEvent | [LifeEvent, boolean]>, from: DocumentLife = FIRST_LIFE) {
+  let life = from;
+  const effects: LifeEffect[] = [];
+  for (const item of events) {
+    const [event, held] = Array.isArray(item) ? item : [item, false];
+    const step = nextLife(life, event, held);
+    life = step.life;
+    effects.push(...step.effects);
+  }
+  return { life, effects: effects.map((effect) => effect.do) };
+}
+
+const hostLoaded: LifeEvent = { on: 'hostLoaded' };
+const ready: LifeEvent = { on: 'ready' };
+const loaded: LifeEvent = { on: 'contentLoaded' };
+const stopped: LifeEvent = { on: 'stopped', blockedURI: 'https://www.example.com/' };
+const tap: LifeEvent = { on: 'tap' };
+const waited: LifeEvent = { on: 'waited' };
+const replaced: LifeEvent = { on: 'replaced' };
+
+describe('a document shown', () => {
+  it.each([
+    ['ready before the bridge document loads', [hostLoaded, ready, loaded, loaded]],
+    ['the bridge document loads before its ready is heard', [hostLoaded, loaded, ready, loaded]],
+  ])('is shown once its content has loaded, whichever comes first: %s', (_, events) => {
+    const { life, effects } = run(events);
+    expect(life.at).toBe('shown');
+    expect(effects).toEqual(['makeContent', 'start', 'settle']);
+  });
+
+  it('sends its content only on the bridge ready, and only once', () => {
+    expect(run([hostLoaded, ready, ready]).effects).toEqual(['makeContent', 'start']);
+    // No content before the bridge is ready, however often the frame loads.
+    expect(run([hostLoaded, loaded, loaded, loaded]).effects).toEqual(['makeContent']);
+  });
+
+  it('is reported and left empty when the host file cannot be had', () => {
+    const { life, effects } = run([{ on: 'hostFailed' }, hostLoaded, ready]);
+    expect(life.at).toBe('gone');
+    expect(effects).toEqual(['drop', 'reportHostFailure']);
+  });
+
+  it('hears its channel only while it is the document in the frame', () => {
+    const lives = (events: LifeEvent[]) => isLive(run(events).life);
+    expect([lives([hostLoaded]), lives([hostLoaded, ready]), lives([hostLoaded, ready, loaded, loaded])]).toEqual([false, true, true]);
+    expect([lives([hostLoaded, ready, loaded, loaded, stopped]), lives([hostLoaded, ready, replaced])]).toEqual([false, false]);
+  });
+});
+
+describe('a document that leaves by itself', () => {
+  const shown = run([hostLoaded, ready, loaded, loaded]).life;
+
+  it.each([
+    ['a stopped navigation', stopped, { kind: 'address', blockedURI: 'https://www.example.com/' }],
+    ['a reload of its own document', loaded, { kind: 'reload' }],
+  ])('with a tap held is told at once: %s', (_, event, left) => {
+    const step = nextLife(shown, event, true);
+    expect(step.life.at).toBe('gone');
+    expect(step.effects).toEqual([{ do: 'drop' }, { do: 'watchHistory' }, { do: 'tell', left }]);
+  });
+
+  it('without a tap waits for one still on its way, and is told when it comes', () => {
+    const first = nextLife(shown, stopped, false);
+    expect(first.effects).toEqual([{ do: 'drop' }, { do: 'watchHistory' }, { do: 'wait', ms: LATE_ACTIVATION_MS }]);
+    expect(run([tap], first.life).effects).toEqual(['stopWaiting', 'tell']);
+  });
+
+  it('without a tap is told once the wait is over, and only once', () => {
+    const { life, effects } = run([stopped, waited, tap, waited, loaded], shown);
+    expect(life.at).toBe('gone');
+    expect(effects).toEqual(['drop', 'watchHistory', 'wait', 'tell']);
+  });
+
+  it('keeps waiting for its tap when another document takes the view', () => {
+    expect(run([stopped, replaced, tap], shown).effects).toEqual(['drop', 'watchHistory', 'wait', 'stopWaiting', 'tell']);
+  });
+
+  it('can leave while its content is still being written', () => {
+    expect(run([hostLoaded, ready, [stopped, true]]).effects).toEqual(['makeContent', 'start', 'drop', 'watchHistory', 'tell']);
+  });
+
+  it('is not heard leaving before its content is sent', () => {
+    // Until then the host's policy stops nothing, and the frame's loads are the bridge's.
+    expect(run([hostLoaded, stopped, loaded]).life).toEqual({ at: 'bridge', loads: 1 });
+  });
+});
+
+describe('a document replaced', () => {
+  it.each([[[] as LifeEvent[]], [[hostLoaded]], [[hostLoaded, ready]], [[hostLoaded, ready, loaded, loaded]]])(
+    'settles and hears nothing more (after %j)',
+    (before) => {
+      const { life, effects } = run([replaced, loaded, stopped, tap, waited], run(before).life);
+      expect(life.at).toBe('gone');
+      expect(effects).toEqual(['settle']);
+    },
+  );
+});

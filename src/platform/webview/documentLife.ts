@@ -1,0 +1,124 @@
+// The life of one shown document in its frames, as one state and one function that moves it on.
+// The host frame element does what the function asks (makes frames, sends, arms a timer); nothing
+// here touches a browser, so every order of events can be tried without one.
+
+import type { FrameLeft } from './session';
+
+/**
+ * A stopped navigation reaches the host by another way than the frame's messages, and can overtake
+ * the message of the tap that caused it (by more than a second on a machine under heavy load): that
+ * long, a late one still counts, and the decision comes as soon as it does. Without a tap, the
+ * document waits that long; a page that leaves itself in a loop runs no faster.
+ */
+export const LATE_ACTIVATION_MS = 2500;
+
+/** The bridge's document loads, then the content it writes into that document. */
+const LOADS_TO_SHOW = 2;
+
+export type DocumentLife =
+  /** The host file loads. */
+  | { readonly at: 'host' }
+  /** The bridge's document runs alone; `loads`: load events of the content's frame so far. */
+  | { readonly at: 'bridge'; readonly loads: number }
+  /** The bridge said it is ready: the host's policy is narrowed and the content is on its way in. */
+  | { readonly at: 'writing'; readonly loads: number }
+  /** The content is in and has loaded. */
+  | { readonly at: 'shown' }
+  /** It left by itself and its frame is gone; a tap still on its way may yet count for it. */
+  | { readonly at: 'leaving'; readonly left: FrameLeft }
+  | { readonly at: 'gone' };
+
+export type LifeEvent =
+  | { readonly on: 'hostLoaded' }
+  /** The host file could not be had. */
+  | { readonly on: 'hostFailed' }
+  /** The bridge's ready, with its channel. */
+  | { readonly on: 'ready' }
+  | { readonly on: 'contentLoaded' }
+  /** The host's policy stopped a navigation of the content's frame. */
+  | { readonly on: 'stopped'; readonly blockedURI: string }
+  /** A tap of the user's in the document. */
+  | { readonly on: 'tap' }
+  /** The wait for a late tap is over. */
+  | { readonly on: 'waited' }
+  /** Another document took the view's place, or the view went. */
+  | { readonly on: 'replaced' };
+
+export type LifeEffect =
+  /** Make the content's frame with the bridge's document in it. */
+  | { readonly do: 'makeContent' }
+  /** Say the web view could not load its frame. */
+  | { readonly do: 'reportHostFailure' }
+  /** Narrow the host's policy, listen on the bridge's channel and send the content. */
+  | { readonly do: 'start' }
+  /** The document is shown: whoever waits for it may go on. */
+  | { readonly do: 'settle' }
+  /** Remove the content's frame, before the browser commits anything in its place. */
+  | { readonly do: 'drop' }
+  /** The browser may still commit its page for a stopped navigation, as a history entry of its own. */
+  | { readonly do: 'watchHistory' }
+  | { readonly do: 'wait'; readonly ms: number }
+  | { readonly do: 'stopWaiting' }
+  /** Tell the session how the document left, with the tap it holds, if any. */
+  | { readonly do: 'tell'; readonly left: FrameLeft };
+
+export interface Step {
+  readonly life: DocumentLife;
+  readonly effects: readonly LifeEffect[];
+}
+
+export const FIRST_LIFE: DocumentLife = { at: 'host' };
+
+/** Whether the document's channel is heard: only while it is the one in the frame. */
+export function isLive(life: DocumentLife): boolean {
+  return life.at === 'writing' || life.at === 'shown';
+}
+
+const stay = (life: DocumentLife): Step => ({ life, effects: [] });
+
+/** Leaving: at once with a tap held, or after waiting for one still on its way. */
+function leave(left: FrameLeft, tapHeld: boolean): Step {
+  const dropped: LifeEffect[] = [{ do: 'drop' }, { do: 'watchHistory' }];
+  if (tapHeld || left.kind === 'unknown') return { life: { at: 'gone' }, effects: [...dropped, { do: 'tell', left }] };
+  return { life: { at: 'leaving', left }, effects: [...dropped, { do: 'wait', ms: LATE_ACTIVATION_MS }] };
+}
+
+/**
+ * The next life of a document on `event`. `tapHeld`: a tap of the user's is held for the document
+ * (taps are counted where they come in, and spent by whoever acts on one).
+ */
+export function nextLife(life: DocumentLife, event: LifeEvent, tapHeld = false): Step {
+  if (event.on === 'replaced') {
+    // A document that left keeps waiting for its tap; the session decides whether it still matters.
+    if (life.at === 'leaving' || life.at === 'gone') return stay(life);
+    return { life: { at: 'gone' }, effects: [{ do: 'settle' }] };
+  }
+  switch (life.at) {
+    case 'host':
+      if (event.on === 'hostLoaded') return { life: { at: 'bridge', loads: 0 }, effects: [{ do: 'makeContent' }] };
+      if (event.on === 'hostFailed') return { life: { at: 'gone' }, effects: [{ do: 'drop' }, { do: 'reportHostFailure' }] };
+      return stay(life);
+    case 'bridge':
+      if (event.on === 'contentLoaded') return stay({ at: 'bridge', loads: life.loads + 1 });
+      if (event.on === 'ready') return { life: { at: 'writing', loads: life.loads }, effects: [{ do: 'start' }] };
+      return stay(life);
+    case 'writing':
+      if (event.on === 'contentLoaded') {
+        const loads = life.loads + 1;
+        return loads >= LOADS_TO_SHOW ? { life: { at: 'shown' }, effects: [{ do: 'settle' }] } : stay({ at: 'writing', loads });
+      }
+      if (event.on === 'stopped') return leave({ kind: 'address', blockedURI: event.blockedURI }, tapHeld);
+      return stay(life);
+    case 'shown':
+      // Past the content, only a reload of its own document gets by the host's policy.
+      if (event.on === 'contentLoaded') return leave({ kind: 'reload' }, tapHeld);
+      if (event.on === 'stopped') return leave({ kind: 'address', blockedURI: event.blockedURI }, tapHeld);
+      return stay(life);
+    case 'leaving':
+      if (event.on === 'tap') return { life: { at: 'gone' }, effects: [{ do: 'stopWaiting' }, { do: 'tell', left: life.left }] };
+      if (event.on === 'waited') return { life: { at: 'gone' }, effects: [{ do: 'tell', left: life.left }] };
+      return stay(life);
+    case 'gone':
+      return stay(life);
+  }
+}
