@@ -9,9 +9,17 @@ const port = Number(process.env.E2E_PORT ?? 4174);
 /** The fixture apps' build, served beside the production build. */
 const fixturesPort = port + 1;
 
-export default defineConfig({
-  testDir: 'e2e',
+/** The engines the apps ship on, each driven by its own driver (engines/drivers.ts). */
+const ENGINES = ['webkit', 'firefox', 'chromium'] as const;
+
+export default defineConfig<{ engineName: (typeof ENGINES)[number] }>({
   testMatch: '**/*.test.ts',
+  projects: [
+    // Every browser test, in Chromium through Playwright.
+    { name: 'chromium', testDir: 'e2e' },
+    // The main paths in every engine.
+    ...ENGINES.map((engine) => ({ name: `engine-${engine}`, testDir: 'engines', use: { engineName: engine } })),
+  ],
   fullyParallel: true,
   // Half the machine's cores: each browser test drives a browser with processes of its own.
   workers: Math.max(1, Math.floor(availableParallelism() / 2)),

@@ -649,7 +649,11 @@ export function frameBridge(config: BridgeConfig, rewrite: typeof schemeCss): vo
     window.addEventListener('load', () => {
       listen();
       if (start.scrollY > 0) window.scrollTo(0, start.scrollY);
+      // Not every engine fires the frame's own load for a document written in: the app hears it here.
+      post({ kind: 'loaded' });
     });
+    // The document goes only by a reload or its frame's removal: the host stops every navigation.
+    window.addEventListener('pagehide', () => post({ kind: 'unloading' }));
   };
 
   let started = false;

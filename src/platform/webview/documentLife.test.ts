@@ -17,6 +17,9 @@ function run(events: ReadonlyArray<LifeEvent | [LifeEvent, boolean]>, from: Docu
 const hostLoaded: LifeEvent = { on: 'hostLoaded' };
 const ready: LifeEvent = { on: 'ready' };
 const loaded: LifeEvent = { on: 'contentLoaded' };
+/** The bridge's word that the content written in has loaded. */
+const said: LifeEvent = { on: 'loaded' };
+const unloading: LifeEvent = { on: 'unloading' };
 const stopped: LifeEvent = { on: 'stopped', blockedURI: 'https://www.example.com/' };
 const tap: LifeEvent = { on: 'tap' };
 const waited: LifeEvent = { on: 'waited' };
@@ -26,6 +29,8 @@ describe('a document shown', () => {
   it.each([
     ['ready before the bridge document loads', [hostLoaded, ready, loaded, loaded]],
     ['the bridge document loads before its ready is heard', [hostLoaded, loaded, ready, loaded]],
+    ['the bridge says so before the frame fires its load', [hostLoaded, loaded, ready, said, loaded]],
+    ['the frame fires no load for the content written in (Firefox)', [hostLoaded, loaded, ready, said]],
   ])('is shown once its content has loaded, whichever comes first: %s', (_, events) => {
     const { life, effects } = run(events);
     expect(life.at).toBe('shown');
@@ -56,7 +61,8 @@ describe('a document that leaves by itself', () => {
 
   it.each([
     ['a stopped navigation', stopped, { kind: 'address', blockedURI: 'https://www.example.com/' }],
-    ['a reload of its own document', loaded, { kind: 'reload' }],
+    ['a reload of its own document, seen as one load too many', loaded, { kind: 'reload' }],
+    ['a reload of its own document, heard from the bridge', unloading, { kind: 'reload' }],
   ])('with a tap held is told at once: %s', (_, event, left) => {
     const step = nextLife(shown, event, true);
     expect(step.life.at).toBe('gone');
@@ -77,6 +83,12 @@ describe('a document that leaves by itself', () => {
 
   it('keeps waiting for its tap when another document takes the view', () => {
     expect(run([stopped, replaced, tap], shown).effects).toEqual(['drop', 'watchHistory', 'wait', 'stopWaiting', 'tell']);
+  });
+
+  it('where the frame fired no load for its content, the reloaded bridge document is one load, and the bridge says it went', () => {
+    const shownByWord = run([hostLoaded, loaded, ready, said]).life;
+    expect(run([loaded], shownByWord).life.at).toBe('shown');
+    expect(run([unloading, loaded], shownByWord).effects).toEqual(['drop', 'watchHistory', 'wait']);
   });
 
   it('can leave while its content is still being written', () => {

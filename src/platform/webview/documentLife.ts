@@ -23,7 +23,7 @@ export type DocumentLife =
   /** The bridge said it is ready: the host's policy is narrowed and the content is on its way in. */
   | { readonly at: 'writing'; readonly loads: number }
   /** The content is in and has loaded. */
-  | { readonly at: 'shown' }
+  | { readonly at: 'shown'; readonly loads: number }
   /** It left by itself and its frame is gone; a tap still on its way may yet count for it. */
   | { readonly at: 'leaving'; readonly left: FrameLeft }
   | { readonly at: 'gone' };
@@ -34,7 +34,12 @@ export type LifeEvent =
   | { readonly on: 'hostFailed' }
   /** The bridge's ready, with its channel. */
   | { readonly on: 'ready' }
+  /** The content's frame fired its load event. */
   | { readonly on: 'contentLoaded' }
+  /** The bridge says the content written in has loaded. */
+  | { readonly on: 'loaded' }
+  /** The bridge says its document is going away. */
+  | { readonly on: 'unloading' }
   /** The host's policy stopped a navigation of the content's frame. */
   | { readonly on: 'stopped'; readonly blockedURI: string }
   /** A tap of the user's in the document. */
@@ -103,15 +108,23 @@ export function nextLife(life: DocumentLife, event: LifeEvent, tapHeld = false):
       if (event.on === 'ready') return { life: { at: 'writing', loads: life.loads }, effects: [{ do: 'start' }] };
       return stay(life);
     case 'writing':
+      // The frame's load for the content written in, or the bridge's word, whichever comes first:
+      // Chromium and WebKit fire both, Firefox the bridge's alone.
       if (event.on === 'contentLoaded') {
         const loads = life.loads + 1;
-        return loads >= LOADS_TO_SHOW ? { life: { at: 'shown' }, effects: [{ do: 'settle' }] } : stay({ at: 'writing', loads });
+        return loads >= LOADS_TO_SHOW ? { life: { at: 'shown', loads }, effects: [{ do: 'settle' }] } : stay({ at: 'writing', loads });
       }
+      if (event.on === 'loaded') return { life: { at: 'shown', loads: life.loads }, effects: [{ do: 'settle' }] };
       if (event.on === 'stopped') return leave({ kind: 'address', blockedURI: event.blockedURI }, tapHeld);
       return stay(life);
     case 'shown':
-      // Past the content, only a reload of its own document gets by the host's policy.
-      if (event.on === 'contentLoaded') return leave({ kind: 'reload' }, tapHeld);
+      // Past the content, only a reload of its own document gets by the host's policy: heard from
+      // the bridge as its document goes, or seen as one load more than showing it takes.
+      if (event.on === 'unloading') return leave({ kind: 'reload' }, tapHeld);
+      if (event.on === 'contentLoaded') {
+        const loads = life.loads + 1;
+        return loads > LOADS_TO_SHOW ? leave({ kind: 'reload' }, tapHeld) : stay({ at: 'shown', loads });
+      }
       if (event.on === 'stopped') return leave({ kind: 'address', blockedURI: event.blockedURI }, tapHeld);
       return stay(life);
     case 'leaving':

@@ -304,6 +304,10 @@ export class IframeHost implements FrameHost {
     switch (message.kind) {
       case 'ready':
         break;
+      case 'loaded':
+      case 'unloading':
+        this.dispatch(frame, { on: message.kind });
+        break;
       case 'navigate': {
         // A covered page may load its own documents, but no tap of the user is on it. A javascript:
         // address spends no tap: what its script asks for is the tap's.

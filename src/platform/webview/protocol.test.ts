@@ -103,6 +103,8 @@ describe('frame messages', () => {
 
   it.each([
     ['ready', { channel: CHANNEL, token, kind: 'ready' }, { kind: 'ready' }],
+    ['loaded', { channel: CHANNEL, token, kind: 'loaded' }, { kind: 'loaded' }],
+    ['unloading', { channel: CHANNEL, token, kind: 'unloading' }, { kind: 'unloading' }],
     ['escape', { channel: CHANNEL, token, kind: 'escape' }, { kind: 'escape' }],
     ['activation', { channel: CHANNEL, token, kind: 'activation' }, { kind: 'activation' }],
     ['a link', navigate, { kind: 'navigate', id: 3, href: 'more.html', form: null, scrollY: 120 }],

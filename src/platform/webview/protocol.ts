@@ -55,6 +55,10 @@ export interface FormSubmission {
 /** What the app accepts from a frame. */
 export type FrameMessage =
   | { readonly kind: 'ready' }
+  /** The content written in has loaded. */
+  | { readonly kind: 'loaded' }
+  /** The content's document is going away (a reload, or its frame removed). */
+  | { readonly kind: 'unloading' }
   | { readonly kind: 'escape' }
   | { readonly kind: 'activation' }
   | {
@@ -135,7 +139,7 @@ function parseCookies(value: unknown): CookieRecord[] | undefined {
   return cookies;
 }
 
-const SIMPLE: Record<string, readonly string[]> = { ready: [], escape: [], activation: [] };
+const SIMPLE: Record<string, readonly string[]> = { ready: [], loaded: [], unloading: [], escape: [], activation: [] };
 
 /**
  * A frame's message, or undefined unless it has exactly the bridge's shape and the current document's

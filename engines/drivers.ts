@@ -1,0 +1,281 @@
+// One small way to drive the app in each engine: WebKit through its WebDriver (WebKitGTK's
+// MiniBrowser, as iOS runs the apps in WebKit), Firefox through WebDriver BiDi, and Chromium
+// through the same library, so every check here is seen to pass where the rest of the suite runs.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import puppeteer, { type Browser, type Frame, type Page } from 'puppeteer-core';
+import { findChromium } from '../scripts/chromium.mjs';
+
+export type EngineName = 'webkit' | 'firefox' | 'chromium';
+
+/** CSS selectors of the frames to go through from the top document, outermost first. */
+export type FramePath = readonly string[];
+
+export interface EnginePage {
+  readonly engine: EngineName;
+  goto(url: string): Promise<void>;
+  /** Runs `fn` with `args` in the document reached through `frames`; its result must be JSON. */
+  run<T, A extends unknown[]>(fn: (...args: A) => T | Promise<T>, args?: A, frames?: FramePath): Promise<Awaited<T>>;
+  /** A real click (the engine's own input) in the middle of the element. */
+  click(selector: string, frames?: FramePath): Promise<void>;
+  /** A real key press, wherever focus is. */
+  press(key: 'Escape' | 'Enter' | 'Tab'): Promise<void>;
+  /** The browser's own back button. */
+  back(): Promise<void>;
+  /** How many windows the browser has open. */
+  windows(): Promise<number>;
+  screenshot(): Promise<Buffer>;
+  close(): Promise<void>;
+}
+
+export interface Engine {
+  readonly name: EngineName;
+  /** A page in a context of its own (no storage, cookies or workers of another test). */
+  newPage(size: { width: number; height: number }): Promise<EnginePage>;
+  quit(): Promise<void>;
+}
+
+/** Where each engine's program comes from, and the Debian package that has it. */
+export const ENGINE_PROGRAMS: Record<Exclude<EngineName, 'chromium'>, { files: string[]; package: string }> = {
+  webkit: {
+    files: ['/usr/bin/WebKitWebDriver', '/usr/bin/Xvfb', '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser'],
+    package: 'webkit2gtk-driver xvfb',
+  },
+  firefox: { files: ['/usr/bin/firefox-esr'], package: 'firefox-esr' },
+};
+
+/** The programs an engine needs that are missing here. */
+export function missingPrograms(name: EngineName): string[] {
+  if (name === 'chromium') return findChromium() ? [] : ['chromium'];
+  return ENGINE_PROGRAMS[name].files.filter((file) => !existsSync(file));
+}
+
+/** The narrowest window WebKitGTK's MiniBrowser can have. */
+export const WEBKIT_MIN_WIDTH = 447;
+
+export async function launchEngine(name: EngineName): Promise<Engine> {
+  if (name === 'webkit') return launchWebKit();
+  return launchPuppeteer(name);
+}
+
+// --- Firefox and Chromium -------------------------------------------------------------------------
+
+async function launchPuppeteer(name: 'firefox' | 'chromium'): Promise<Engine> {
+  const browser: Browser = await puppeteer.launch(
+    name === 'firefox'
+      ? { browser: 'firefox', executablePath: '/usr/bin/firefox-esr', headless: true }
+      : { browser: 'chrome', executablePath: findChromium(), headless: true, args: ['--no-sandbox'] },
+  );
+  return {
+    name,
+    async newPage(size) {
+      const context = await browser.createBrowserContext();
+      const page = await context.newPage();
+      await page.setViewport({ ...size, deviceScaleFactor: 1 });
+      return puppeteerPage(name, page, async () => {
+        await context.close();
+      });
+    },
+    async quit() {
+      await browser.close();
+    },
+  };
+}
+
+function puppeteerPage(engine: EngineName, page: Page, close: () => Promise<void>): EnginePage {
+  const frameOf = async (frames: FramePath = []): Promise<Frame> => {
+    let frame = page.mainFrame();
+    for (const selector of frames) {
+      const element = await frame.$(selector);
+      const inner = await element?.contentFrame();
+      if (!inner) throw new Error(`No frame ${selector} in ${frame.url()}`);
+      frame = inner;
+    }
+    return frame;
+  };
+  return {
+    engine,
+    async goto(url) {
+      await page.goto(url, { waitUntil: 'load' });
+    },
+    async run(fn, args, frames) {
+      const frame = await frameOf(frames);
+      // biome-ignore lint/suspicious/noExplicitAny: the function runs in the page, its arguments as JSON
+      return (await frame.evaluate(fn as any, ...((args ?? []) as unknown[]))) as never;
+    },
+    async click(selector, frames) {
+      const frame = await frameOf(frames);
+      const element = await frame.$(selector);
+      if (!element) throw new Error(`Nothing matches ${selector}`);
+      await element.click();
+    },
+    async press(key) {
+      await page.keyboard.press(key);
+    },
+    async back() {
+      await page.goBack({ waitUntil: 'load' }).catch(() => undefined);
+    },
+    async windows() {
+      return (await page.browserContext().pages()).length;
+    },
+    async screenshot() {
+      return Buffer.from(await page.screenshot());
+    },
+    close,
+  };
+}
+
+// --- WebKit ---------------------------------------------------------------------------------------
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** An X display of its own, its number as the server chose it. */
+async function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
+  const xvfb = spawn('/usr/bin/Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1200x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  const display = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    xvfb.stdio[3]!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve(`:${text.trim()}`);
+    });
+    xvfb.once('exit', (code) => reject(new Error(`Xvfb ended (${code}) before it had a display`)));
+  });
+  return { display, process: xvfb };
+}
+
+interface WebDriverAnswer {
+  value: unknown;
+}
+
+const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
+
+async function launchWebKit(): Promise<Engine> {
+  const xvfb = await startXvfb();
+  const port = await freePort();
+  const driver = spawn('/usr/bin/WebKitWebDriver', [`--port=${port}`], {
+    env: { ...process.env, DISPLAY: xvfb.display },
+    stdio: 'ignore',
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const call = async (method: string, path: string, body?: unknown): Promise<unknown> => {
+    const response = await fetch(base + path, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    const answer = (await response.json()) as WebDriverAnswer;
+    if (!response.ok) {
+      const error = answer.value as { error?: string; message?: string };
+      throw new Error(`WebDriver ${method} ${path}: ${error.error ?? response.status} ${error.message ?? ''}`);
+    }
+    return answer.value;
+  };
+  // The driver listens once it has started: until then its port refuses.
+  for (;;) {
+    try {
+      await call('GET', '/status');
+      break;
+    } catch (error) {
+      if (driver.exitCode !== null) throw new Error(`WebKitWebDriver ended (${driver.exitCode}): ${String(error)}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+  return {
+    name: 'webkit',
+    async newPage(size) {
+      const session = (await call('POST', '/session', {
+        capabilities: {
+          alwaysMatch: {
+            'webkitgtk:browserOptions': {
+              binary: ENGINE_PROGRAMS.webkit.files[2],
+              args: ['--automation'],
+            },
+          },
+        },
+      })) as { sessionId: string };
+      const at = `/session/${session.sessionId}`;
+      await call('POST', `${at}/window/rect`, { x: 0, y: 0, width: Math.max(size.width, WEBKIT_MIN_WIDTH), height: size.height });
+      return webDriverPage(
+        (method, path, body) => call(method, at + path, body),
+        async () => {
+          await call('DELETE', at).catch(() => undefined);
+        },
+      );
+    },
+    async quit() {
+      driver.kill();
+      xvfb.process.kill();
+    },
+  };
+}
+
+type Call = (method: string, path: string, body?: unknown) => Promise<unknown>;
+
+function webDriverPage(call: Call, close: () => Promise<void>): EnginePage {
+  const enter = async (frames: FramePath = []) => {
+    await call('POST', '/frame', { id: null });
+    for (const selector of frames) {
+      const element = await call('POST', '/element', { using: 'css selector', value: selector });
+      await call('POST', '/frame', { id: element });
+    }
+  };
+  return {
+    engine: 'webkit',
+    async goto(url) {
+      await call('POST', '/url', { url });
+    },
+    async run(fn, args, frames) {
+      await enter(frames);
+      const script = `const done = arguments[arguments.length - 1];
+        Promise.resolve().then(() => (${fn.toString()}).apply(null, ${JSON.stringify(args ?? [])}))
+          .then((value) => done({ value: value === undefined ? null : value }), (error) => done({ error: String(error && error.stack || error) }));`;
+      const answer = (await call('POST', '/execute/async', { script, args: [] })) as { value?: unknown; error?: string };
+      if (answer.error !== undefined) throw new Error(answer.error);
+      return answer.value as never;
+    },
+    async click(selector, frames) {
+      await enter(frames);
+      const element = (await call('POST', '/element', { using: 'css selector', value: selector })) as Record<string, string>;
+      await call('POST', `/element/${element[ELEMENT]}/click`, {});
+    },
+    async press(key) {
+      const value = { Escape: '\uE00C', Enter: '\uE007', Tab: '\uE004' }[key];
+      await call('POST', '/actions', {
+        actions: [
+          {
+            type: 'key',
+            id: 'keyboard',
+            actions: [
+              { type: 'keyDown', value },
+              { type: 'keyUp', value },
+            ],
+          },
+        ],
+      });
+      await call('DELETE', '/actions');
+    },
+    async back() {
+      await call('POST', '/back', {});
+    },
+    async windows() {
+      return ((await call('GET', '/window/handles')) as string[]).length;
+    },
+    async screenshot() {
+      await call('POST', '/frame', { id: null });
+      return Buffer.from((await call('GET', '/screenshot')) as string, 'base64');
+    },
+    close,
+  };
+}
