@@ -19,7 +19,6 @@ import {
   serveAsGpsPage,
   thenALaterLinkLoads,
   webView,
-  webViewHost,
 } from './fixtures/webview';
 
 test.use({
@@ -250,35 +249,39 @@ test.describe("markup and addresses made to cost the app's window their square",
   }
 });
 
-test("after the bridge's ready, the app reads nothing the document posts to its host's window", async ({ page }) => {
-  // Counts the message listeners of every host window, in its own realm.
+test("after the bridge's ready, the app reads nothing the document posts to its host's window but one message per tap", async ({ page }) => {
+  // Counts the reads of a window message's data in every host window, in its own realm (the bridge's
+  // channel's messages, which come from no window, are the app's to read), kept in the app's window.
   await page.addInitScript(() => {
     if (!location.pathname.includes('/assets/frame-')) return;
-    const listening = new Set<unknown>();
-    const add = EventTarget.prototype.addEventListener;
-    const remove = EventTarget.prototype.removeEventListener;
-    EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, listener: unknown, options?: unknown) {
-      if (this === window && type === 'message') listening.add(listener);
-      return Reflect.apply(add, this, [type, listener, options]);
-    };
-    EventTarget.prototype.removeEventListener = function (this: EventTarget, type: string, listener: unknown, options?: unknown) {
-      if (this === window && type === 'message') listening.delete(listener);
-      return Reflect.apply(remove, this, [type, listener, options]);
-    };
-    Object.defineProperty(window, 'messageListeners', { get: () => listening.size });
+    const app = window.top as unknown as { messageReads?: number };
+    const data = Object.getOwnPropertyDescriptor(MessageEvent.prototype, 'data')!;
+    Object.defineProperty(MessageEvent.prototype, 'data', {
+      ...data,
+      get(this: MessageEvent) {
+        if (this.source !== null) app.messageReads = (app.messageReads ?? 0) + 1;
+        return data.get!.call(this);
+      },
+    });
   });
   const view = await openHostile(
     page,
     `<script>
        const big = 'x'.repeat(1_000_000);
-       for (let i = 0; i < 50; i++) parent.postMessage({ channel: 'app-webview', kind: 'ready', big }, '*');
+       const flood = () => { for (let i = 0; i < 50; i++) parent.postMessage({ channel: 'app-webview', kind: 'ready', big }, '*'); };
+       flood();
+       document.addEventListener('pointerdown', flood);
        window.done = true;
      </script>`,
   );
   await contentDone(view);
-  const host = await (await webViewHost(page).elementHandle())?.contentFrame();
-  expect(await host?.evaluate(() => (window as unknown as { messageListeners: number }).messageListeners)).toBe(0);
-  await thenALaterLinkLoads(view);
+  const reads = () => page.evaluate(() => (window as unknown as { messageReads?: number }).messageReads);
+  // The bridge's ready alone.
+  expect(await reads()).toBe(1);
+  // A tap: the content floods the host's window again as the user presses, then its link asks.
+  await view.contentFrame().locator('#more').click();
+  await expect(heading(view)).toHaveText(MORE_HEADING);
+  expect(await reads()).toBeLessThanOrEqual(3);
   await page.keyboard.press('Escape');
   await expect(pageTitle(page)).toHaveText(GPS);
   await page.keyboard.press('Escape');

@@ -2,10 +2,10 @@
 // MiniBrowser, as iOS runs the apps in WebKit), Firefox through WebDriver BiDi, and Chromium
 // through the same library, so every check here is seen to pass where the rest of the suite runs.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import puppeteer, { type Browser, type Frame, type Page } from 'puppeteer-core';
 import { findChromium } from '../scripts/chromium.mjs';
+import { ENGINE_PROGRAMS } from '../scripts/engines.mjs';
 
 export type EngineName = 'webkit' | 'firefox' | 'chromium';
 
@@ -20,7 +20,9 @@ export interface EnginePage {
   /** A real click (the engine's own input) in the middle of the element. */
   click(selector: string, frames?: FramePath): Promise<void>;
   /** A real key press, wherever focus is. */
-  press(key: 'Escape' | 'Enter' | 'Tab'): Promise<void>;
+  press(key: 'Escape' | 'Enter' | 'Tab' | 'Backspace'): Promise<void>;
+  /** Real key presses of each character of `text`, wherever focus is. */
+  type(text: string): Promise<void>;
   /** The browser's own back button. */
   back(): Promise<void>;
   /** How many windows the browser has open. */
@@ -31,24 +33,12 @@ export interface EnginePage {
 
 export interface Engine {
   readonly name: EngineName;
-  /** A page in a context of its own (no storage, cookies or workers of another test). */
-  newPage(size: { width: number; height: number }): Promise<EnginePage>;
+  /**
+   * A page in a context of its own (no storage, cookies or workers of another test); `dark`: the
+   * system prefers a dark colour scheme.
+   */
+  newPage(size: { width: number; height: number }, options?: { dark?: boolean }): Promise<EnginePage>;
   quit(): Promise<void>;
-}
-
-/** Where each engine's program comes from, and the Debian package that has it. */
-export const ENGINE_PROGRAMS: Record<Exclude<EngineName, 'chromium'>, { files: string[]; package: string }> = {
-  webkit: {
-    files: ['/usr/bin/WebKitWebDriver', '/usr/bin/Xvfb', '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser'],
-    package: 'webkit2gtk-driver xvfb',
-  },
-  firefox: { files: ['/usr/bin/firefox-esr'], package: 'firefox-esr' },
-};
-
-/** The programs an engine needs that are missing here. */
-export function missingPrograms(name: EngineName): string[] {
-  if (name === 'chromium') return findChromium() ? [] : ['chromium'];
-  return ENGINE_PROGRAMS[name].files.filter((file) => !existsSync(file));
 }
 
 /** The narrowest window WebKitGTK's MiniBrowser can have. */
@@ -62,23 +52,40 @@ export async function launchEngine(name: EngineName): Promise<Engine> {
 // --- Firefox and Chromium -------------------------------------------------------------------------
 
 async function launchPuppeteer(name: 'firefox' | 'chromium'): Promise<Engine> {
-  const browser: Browser = await puppeteer.launch(
-    name === 'firefox'
-      ? { browser: 'firefox', executablePath: '/usr/bin/firefox-esr', headless: true }
-      : { browser: 'chrome', executablePath: findChromium(), headless: true, args: ['--no-sandbox'] },
-  );
+  // Firefox takes the system's scheme from a preference of the browser: a dark one is a browser of its own.
+  const browsers = new Map<boolean, Promise<Browser>>();
+  const browserFor = (dark: boolean) => {
+    let browser = browsers.get(dark);
+    if (!browser) {
+      browser = puppeteer.launch(
+        name === 'firefox'
+          ? {
+              browser: 'firefox',
+              executablePath: ENGINE_PROGRAMS.firefox.browser,
+              headless: true,
+              extraPrefsFirefox: { 'ui.systemUsesDarkTheme': dark ? 1 : 0 },
+            }
+          : { browser: 'chrome', executablePath: findChromium(), headless: true, args: ['--no-sandbox'] },
+      );
+      browsers.set(dark, browser);
+    }
+    return browser;
+  };
+  await browserFor(false);
   return {
     name,
-    async newPage(size) {
-      const context = await browser.createBrowserContext();
+    async newPage(size, options = {}) {
+      const dark = options.dark === true;
+      const context = await (await browserFor(name === 'firefox' && dark)).createBrowserContext();
       const page = await context.newPage();
       await page.setViewport({ ...size, deviceScaleFactor: 1 });
+      if (name === 'chromium') await page.emulateMediaFeatures([{ name: 'prefers-color-scheme', value: dark ? 'dark' : 'light' }]);
       return puppeteerPage(name, page, async () => {
         await context.close();
       });
     },
     async quit() {
-      await browser.close();
+      for (const browser of browsers.values()) await (await browser).close();
     },
   };
 }
@@ -113,6 +120,9 @@ function puppeteerPage(engine: EngineName, page: Page, close: () => Promise<void
     async press(key) {
       await page.keyboard.press(key);
     },
+    async type(text) {
+      await page.keyboard.type(text);
+    },
     async back() {
       await page.goBack({ waitUntil: 'load' }).catch(() => undefined);
     },
@@ -141,7 +151,7 @@ async function freePort(): Promise<number> {
 
 /** An X display of its own, its number as the server chose it. */
 async function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
-  const xvfb = spawn('/usr/bin/Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1200x24', '-nolisten', 'tcp'], {
+  const xvfb = spawn(ENGINE_PROGRAMS.webkit.display, ['-displayfd', '3', '-screen', '0', '1920x1200x24', '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
   });
   const display = await new Promise<string>((resolve, reject) => {
@@ -164,7 +174,7 @@ const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
 async function launchWebKit(): Promise<Engine> {
   const xvfb = await startXvfb();
   const port = await freePort();
-  const driver = spawn('/usr/bin/WebKitWebDriver', [`--port=${port}`], {
+  const driver = spawn(ENGINE_PROGRAMS.webkit.driver, [`--port=${port}`], {
     env: { ...process.env, DISPLAY: xvfb.display },
     stdio: 'ignore',
   });
@@ -194,13 +204,13 @@ async function launchWebKit(): Promise<Engine> {
   }
   return {
     name: 'webkit',
-    async newPage(size) {
+    async newPage(size, options = {}) {
       const session = (await call('POST', '/session', {
         capabilities: {
           alwaysMatch: {
             'webkitgtk:browserOptions': {
-              binary: ENGINE_PROGRAMS.webkit.files[2],
-              args: ['--automation'],
+              binary: ENGINE_PROGRAMS.webkit.browser,
+              args: ['--automation', ...(options.dark ? ['--dark-mode'] : [])],
             },
           },
         },
@@ -231,6 +241,21 @@ function webDriverPage(call: Call, close: () => Promise<void>): EnginePage {
       await call('POST', '/frame', { id: element });
     }
   };
+  const keys = async (values: string[]) => {
+    await call('POST', '/actions', {
+      actions: [
+        {
+          type: 'key',
+          id: 'keyboard',
+          actions: values.flatMap((value) => [
+            { type: 'keyDown', value },
+            { type: 'keyUp', value },
+          ]),
+        },
+      ],
+    });
+    await call('DELETE', '/actions');
+  };
   return {
     engine: 'webkit',
     async goto(url) {
@@ -251,20 +276,10 @@ function webDriverPage(call: Call, close: () => Promise<void>): EnginePage {
       await call('POST', `/element/${element[ELEMENT]}/click`, {});
     },
     async press(key) {
-      const value = { Escape: '\uE00C', Enter: '\uE007', Tab: '\uE004' }[key];
-      await call('POST', '/actions', {
-        actions: [
-          {
-            type: 'key',
-            id: 'keyboard',
-            actions: [
-              { type: 'keyDown', value },
-              { type: 'keyUp', value },
-            ],
-          },
-        ],
-      });
-      await call('DELETE', '/actions');
+      await keys([{ Escape: '\uE00C', Enter: '\uE007', Tab: '\uE004', Backspace: '\uE003' }[key]]);
+    },
+    async type(text) {
+      await keys([...text]);
     },
     async back() {
       await call('POST', '/back', {});

@@ -39,15 +39,22 @@ test('the Dashboard shows its tiles with their images', async ({ app }) => {
   expect(tiles).toBeGreaterThan(2);
 });
 
-test('a tile opens its article; the app bar and the browser back button both return', async ({ app }) => {
+test('a tile opens its article, and the app bar returns', async ({ app }) => {
   await openGps(app);
   await tap(app, 'Back');
   await untilTitle(app, 'Dashboard');
-  await atRest(app);
-  await tap(app, GPS);
-  await contentHeading(app, GPS, GPS);
-  await app.back();
-  await untilTitle(app, 'Dashboard');
+});
+
+test.describe("the browser's back button", () => {
+  test.skip(
+    ({ engineName }) => engineName === 'webkit',
+    "WebKit's back button skips every history entry a page added without a tap, with the entry they stand on: the app's guards, so it leaves the app (no such button in the iOS app)",
+  );
+  test('returns from an article to the Dashboard', async ({ app }) => {
+    await openGps(app);
+    await app.back();
+    await untilTitle(app, 'Dashboard');
+  });
 });
 
 test.describe('links in content go where the link routing says', () => {
@@ -107,7 +114,11 @@ test.describe('outside addresses from content launch, one per tap', () => {
   }
 });
 
-test('a script navigation after a tap loads its document', async ({ app }) => {
+test('a script navigation after a tap loads its document', async ({ app, engineName }) => {
+  test.skip(
+    engineName === 'webkit',
+    'WebKit tells the host nothing of a navigation its frame policy stopped but a load, and has no Navigation API: the address is not to be had, and the document reloads',
+  );
   const frames = await openGps(app);
   await addToDocument(app, frames, '<button id="go" onclick="location.href = \'more.html\'">Go</button>');
   await app.click('#go', frames);

@@ -1,8 +1,9 @@
 // The engine tests' fixtures and the few ways they find things: by accessible name or text, as a
 // person does, with every wait naming what it waits for.
 import { test as base } from '@playwright/test';
-import { launchEngine, missingPrograms, type Engine, type EngineName, type EnginePage, type FramePath } from './drivers';
-import { ENGINE_PROGRAMS } from './drivers';
+import { launchEngine, type Engine, type EngineName, type EnginePage, type FramePath } from './drivers';
+import { findChromium } from '../scripts/chromium.mjs';
+import { missingEngines } from '../scripts/engines.mjs';
 import { TIME_SCALE } from '../scripts/time-scale.mjs';
 
 export const APP = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4174)}/`;
@@ -15,17 +16,13 @@ interface Options {
   engineName: EngineName;
 }
 
-export const test = base.extend<{ app: EnginePage; size: { width: number; height: number } }, Options & { engine: Engine }>({
+export const test = base.extend<{ app: EnginePage; size: { width: number; height: number }; dark: boolean }, Options & { engine: Engine }>({
   engineName: ['chromium', { option: true, scope: 'worker' }],
   engine: [
     async ({ engineName }, use) => {
-      const missing = missingPrograms(engineName);
-      if (missing.length > 0) {
-        const name = engineName as keyof typeof ENGINE_PROGRAMS;
-        throw new Error(
-          `${engineName} is missing ${missing.join(', ')}: install it (Debian: apt-get install -y ${ENGINE_PROGRAMS[name]?.package ?? 'chromium'})`,
-        );
-      }
+      const missing =
+        engineName === 'chromium' ? (findChromium() ? undefined : { packages: 'chromium' }) : missingEngines().find((m) => m.engine === engineName);
+      if (missing) throw new Error(`${engineName} is not installed here (Debian: apt-get install -y ${missing.packages})`);
       const engine = await launchEngine(engineName);
       await use(engine);
       await engine.quit();
@@ -33,8 +30,10 @@ export const test = base.extend<{ app: EnginePage; size: { width: number; height
     { scope: 'worker', timeout: 120_000 },
   ],
   size: [PHONE, { option: true }],
-  app: async ({ engine, size }, use, testInfo) => {
-    const page = await engine.newPage(size);
+  /** The system prefers a dark colour scheme. */
+  dark: [false, { option: true }],
+  app: async ({ engine, size, dark }, use, testInfo) => {
+    const page = await engine.newPage(size, { dark });
     await use(page);
     if (testInfo.status !== testInfo.expectedStatus) {
       await testInfo.attach('screen', { body: await page.screenshot().catch(() => Buffer.from('')), contentType: 'image/png' });
@@ -182,4 +181,20 @@ export async function recordOpens(app: EnginePage): Promise<() => Promise<Array<
     };
   });
   return () => app.run(() => [...(window as unknown as { engineOpens: Array<[string, boolean]> }).engineOpens]);
+}
+
+/** The document the web view on top titled `title` shows, once it has a heading. */
+export async function contentOf(app: EnginePage, title: string): Promise<FramePath> {
+  return until(`a document in the web view of "${title}"`, async () => {
+    const frames = await viewOf(app, title);
+    return (await app.run(() => document.querySelector('h1') !== null, [], frames)) ? frames : undefined;
+  });
+}
+
+/** The text of `selector` in the document reached through `frames`, once it reads `expected`. */
+export async function untilText(app: EnginePage, frames: FramePath, selector: string, expected: string): Promise<void> {
+  await until(`"${expected}" in ${selector}`, async () => {
+    const text = await app.run((wanted: string) => document.querySelector(wanted)?.textContent?.trim() ?? null, [selector], frames);
+    return text === expected;
+  });
 }

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureDeps } from './ensure-deps.mjs';
 import { findChromium } from './chromium.mjs';
+import { missingEngines } from './engines.mjs';
 import { E2E_APP_DIR, E2E_FIXTURES_DIR } from './e2e-builds.mjs';
 
 ensureDeps();
@@ -42,8 +43,18 @@ const bin = 'node_modules/.bin/';
 const args = process.argv.slice(2);
 const workersAt = args.indexOf('--workers');
 const workers = workersAt >= 0 ? args.splice(workersAt, 2)[1] : undefined;
+// `--engine webkit` (or firefox, chromium) runs the browser tests in that engine alone.
+const engineAt = args.indexOf('--engine');
+const engine = engineAt >= 0 ? args.splice(engineAt, 2)[1] : undefined;
+const ENGINES = ['webkit', 'firefox', 'chromium'];
+if (engine !== undefined && !ENGINES.includes(engine)) {
+  console.error(`--engine takes one of ${ENGINES.join(', ')}`);
+  process.exit(2);
+}
+const projects = engine === undefined ? [] : engine === 'chromium' ? ['chromium', 'engine-chromium'] : [`engine-${engine}`];
+if (engine !== undefined && args.length === 0) args.push('e2e');
 const files = args.filter((arg) => /\.test\.tsx?$/.test(arg));
-const e2eFiles = files.filter((file) => /^(\.\/)?e2e\//.test(file));
+const e2eFiles = files.filter((file) => /^(\.\/)?(e2e|engines)\//.test(file));
 const unitFiles = files.filter((file) => !e2eFiles.includes(file));
 const only = files.length > 0 ? 'files' : args[0];
 const wanted = (step) =>
@@ -91,12 +102,23 @@ if (wanted('phones')) {
 }
 
 if (wanted('e2e')) {
+  // The other engines' programs, as for Chromium: a run without them says what to install.
+  const missing = missingEngines().filter((m) => engine === undefined || m.engine === engine);
+  if (missing.length > 0) {
+    for (const m of missing) console.error(`No ${m.engine} found. Install it (Debian: \`apt-get install -y ${m.packages}\`).`);
+    process.exit(1);
+  }
   const built =
     run('production build', `${bin}vite`, ['build', '--outDir', E2E_APP_DIR, '--logLevel', 'warn']) &&
     run('fixture apps build', `${bin}vite`, ['build', '--mode', 'fixtures', '--outDir', E2E_FIXTURES_DIR, '--logLevel', 'warn']);
   if (!built) failed += 1;
   else {
-    const ok = run('browser tests', `${bin}playwright`, ['test', ...(workers ? ['--workers', workers] : []), ...e2eFiles]);
+    const ok = run('browser tests', `${bin}playwright`, [
+      'test',
+      ...(workers ? ['--workers', workers] : []),
+      ...projects.map((project) => `--project=${project}`),
+      ...e2eFiles,
+    ]);
     const report = readJson('test-results/e2e.json');
     if (report?.stats) {
       passed += report.stats.expected + report.stats.flaky;

@@ -32,14 +32,28 @@ export function frameBridge(config: BridgeConfig, rewrite: typeof schemeCss): vo
   const portPost = MessagePort.prototype.postMessage.bind(ports.port1) as (message: unknown) => void;
   const post = (message: Record<string, unknown>) => portPost({ channel, token, ...message });
 
+  const now = performance.now.bind(performance);
+  /** The user's taps in this document, and when the newest came while no request has had it. */
+  let taps = 0;
+  let tapAt = Number.NEGATIVE_INFINITY;
+
   const scripts = new Map<number, string>();
   let nextId = 1;
   const request = (href: string, form: { method: 'get' | 'post'; query: string } | null) => {
     const id = nextId++;
+    const scrollY = Math.max(0, window.scrollY || 0);
     // biome-ignore lint/suspicious/noControlCharactersInRegex: leading C0 controls, which the URL parser drops too
     const text = href.replace(/^[\u0000-\u0020]+/, '');
-    if (/^javascript:/i.test(text)) scripts.set(id, text);
-    post({ kind: 'navigate', id, href, form, scrollY: Math.max(0, window.scrollY || 0) });
+    // A javascript: address spends no tap: what its script asks for is the tap's.
+    const script = /^javascript:/i.test(text);
+    if (script) scripts.set(id, text);
+    const tapped = !script && now() - tapAt <= config.tapMs;
+    if (tapped) tapAt = Number.NEGATIVE_INFINITY;
+    const message = { channel, token, kind: 'navigate', id, href, form, scrollY, tap: tapped ? taps : 0 };
+    portPost(message);
+    // What a tap asks for also goes to the app's window by a window's message: WebKit carries the
+    // tap into its handler (not into a channel's), so whatever the app opens for it opens there.
+    if (tapped) send(message, '*');
   };
 
   const withoutHash = (url: URL) => url.href.slice(0, url.href.length - url.hash.length);
@@ -308,7 +322,9 @@ export function frameBridge(config: BridgeConfig, rewrite: typeof schemeCss): vo
       if (event instanceof KeyboardEvent && event.key === 'Escape') return;
       if (event instanceof PointerEvent && (event.type === 'pointerdown') !== (event.pointerType === 'mouse')) return;
     }
-    post({ kind: 'activation' });
+    taps += 1;
+    tapAt = now();
+    post({ kind: 'activation', tap: taps });
   };
 
   // An image that did not load (no worker serves a frame without an origin: offline, the app's own

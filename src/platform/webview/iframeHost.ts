@@ -17,8 +17,8 @@ import {
 import type { ColorScheme } from './colorScheme';
 import { isScriptAddress } from './addresses';
 import type { AppImage } from './appImages';
-import { Taps } from './taps';
-import { FIRST_LIFE, isLive, nextLife, type DocumentLife, type LifeEffect, type LifeEvent } from './documentLife';
+import { ACTIVATION_MS, Taps } from './taps';
+import { FIRST_LIFE, isLive, LATE_ACTIVATION_MS, nextLife, type DocumentLife, type LifeEffect, type LifeEvent } from './documentLife';
 import type { ContentStorage } from './contentStorage';
 import { withWebViewTextSize } from './document';
 import type { FrameHost, FrameLeft, ShownDocument } from './session';
@@ -54,6 +54,10 @@ export interface FrameEvents {
   entry(token: string, message: Extract<FrameMessage, { kind: 'entry' }>, gesture: boolean): void;
 }
 
+/** Window messages kept unread for the bridge's word of their tap, and for how long at most. */
+const MAX_EARLY = 4;
+const EARLY_MS = 300;
+
 /** The host's timers; the window's by default. */
 export interface Timers {
   set(run: () => void, ms: number): unknown;
@@ -86,6 +90,17 @@ interface ShownFrame {
   waiting?: unknown;
   /** The user's taps in the document, each good for one request. */
   readonly taps: Taps;
+  /** Messages to the host's window the app may still read: one per tap the bridge told of. */
+  reads: number;
+  /** Requests in the order the bridge made them; a tapped one waits for its copy by the window. */
+  readonly requests: Array<{ message: Extract<FrameMessage, { kind: 'navigate' }>; waiting: boolean }>;
+  /** Tapped requests done from their window's copy before their channel's came. */
+  readonly carried: Set<number>;
+  /** Until then a tapped request waits for its window's copy (one a flood of content's kept out). */
+  carryTimer?: unknown;
+  /** Window messages that came before the bridge's word of their tap, unread, and since when. */
+  readonly early: MessageEvent[];
+  earlySince: number;
   done(): void;
 }
 
@@ -123,8 +138,13 @@ export class IframeHost implements FrameHost {
         life: FIRST_LIFE,
         taps: new Taps(
           () => performance.now(),
-          () => (doc.defaultView?.navigator as (Navigator & { userActivation?: { isActive: boolean } }) | undefined)?.userActivation?.isActive,
+          () => this.appActive(),
         ),
+        reads: 0,
+        requests: [],
+        carried: new Set(),
+        early: [],
+        earlySince: 0,
         done: () => resolve(),
       };
       host.addEventListener('load', () => {
@@ -135,6 +155,12 @@ export class IframeHost implements FrameHost {
       this.current = frame;
       this.container.replaceChildren(host);
     });
+  }
+
+  /** Whether the app's window holds a user activation; undefined where the browser cannot say. */
+  private appActive(): boolean | undefined {
+    const win = this.container.ownerDocument.defaultView;
+    return (win?.navigator as (Navigator & { userActivation?: { isActive: boolean } }) | undefined)?.userActivation?.isActive;
   }
 
   run(token: string, id: number): void {
@@ -219,7 +245,9 @@ export class IframeHost implements FrameHost {
         this.dispatch(frame, { on: 'stopped', blockedURI: event.blockedURI });
     });
     const onMessage = (event: MessageEvent) => {
-      if (this.onMessage(frame, event)) hostWin.removeEventListener('message', onMessage);
+      if (frame !== this.current) hostWin.removeEventListener('message', onMessage);
+      else if (frame.life.at === 'bridge') this.onReady(frame, event);
+      else if (isLive(frame.life)) this.onTapRequest(frame, event);
     };
     hostWin.addEventListener('message', onMessage);
     // Focus can rest on the host's own body (after the content's frame it held was replaced): Escape
@@ -248,7 +276,7 @@ export class IframeHost implements FrameHost {
    * its own, so none could hold the content back in the bridge's document until then.)
    */
   private firstDocument(frame: ShownFrame, scheme: ColorScheme): string {
-    return bridgeDocument({ channel: CHANNEL, token: frame.token, refreshAttribute: REFRESH_ATTRIBUTE, scheme });
+    return bridgeDocument({ channel: CHANNEL, token: frame.token, refreshAttribute: REFRESH_ATTRIBUTE, scheme, tapMs: ACTIVATION_MS });
   }
 
   private escape(frame: ShownFrame): void {
@@ -260,23 +288,89 @@ export class IframeHost implements FrameHost {
     return this.container.closest('[inert]') !== null;
   }
 
-  /**
-   * A message to the host window: only the bridge's ready, which brings the bridge's channel. True
-   * once it came: from then on the app reads nothing the document posts to its window, however big,
-   * and listens on that channel alone.
-   */
-  private onMessage(frame: ShownFrame, event: MessageEvent): boolean {
+  /** Before the content is in, a message to the host window may only be the bridge's ready, which brings its channel. */
+  private onReady(frame: ShownFrame, event: MessageEvent): void {
     const source = frame.window;
-    if (frame !== this.current) return true;
-    if (!source || event.source !== source || frame.life.at !== 'bridge') return false;
-    if (parseFrameMessage(event.data, frame.token)?.kind !== 'ready') return false;
+    if (!source || event.source !== source) return;
+    if (parseFrameMessage(event.data, frame.token)?.kind !== 'ready') return;
     const port = event.ports[0];
-    if (!port) return false;
+    if (!port) return;
     frame.port = port;
     port.addEventListener('message', (portEvent) => this.onBridgeMessage(frame, portEvent.data));
     port.start();
     this.dispatch(frame, { on: 'ready' });
-    return true;
+  }
+
+  /**
+   * What a tap asks for comes to the host's window too, besides the bridge's channel: WebKit carries
+   * a tap into the handler of a window's message alone, and a window for an outside address opens
+   * only within the tap, so a tapped request is done from there. Content may post anything to that
+   * window, however big: the app reads one message per tap the bridge told of, and nothing else.
+   */
+  private onTapRequest(frame: ShownFrame, event: MessageEvent): void {
+    if (event.source !== frame.window) return;
+    if (frame.reads > 0) {
+      this.readTapRequest(frame, event);
+      return;
+    }
+    // In WebKit the window's message overtakes the channel's word of the tap it follows: it waits
+    // for that word a moment, unread, in a timer, which WebKit lets carry the tap on.
+    if (frame.early.length >= MAX_EARLY) return;
+    frame.early.push(event);
+    if (frame.early.length > 1) return;
+    frame.earlySince = performance.now();
+    const retry = () => {
+      while (frame.early.length > 0 && frame.reads > 0 && isLive(frame.life)) this.readTapRequest(frame, frame.early.shift()!);
+      if (frame.early.length === 0 || !isLive(frame.life)) return;
+      if (performance.now() - frame.earlySince > EARLY_MS) frame.early.length = 0;
+      else this.timers.set(retry, 0);
+    };
+    this.timers.set(retry, 0);
+  }
+
+  private readTapRequest(frame: ShownFrame, event: MessageEvent): void {
+    frame.reads -= 1;
+    const message = parseFrameMessage(event.data, frame.token);
+    if (message?.kind !== 'navigate' || message.tap < 1) return;
+    const queued = frame.requests.find((request) => request.message.id === message.id);
+    if (queued) queued.waiting = false;
+    else frame.carried.add(message.id);
+    // Earlier requests, which came before it through the channel, go first.
+    if (!queued) this.onNavigate(frame, message);
+    this.nextRequests(frame);
+  }
+
+  /** A request through the bridge's channel: in turn, a tapped one once its window's copy came. */
+  private onChannelRequest(frame: ShownFrame, message: Extract<FrameMessage, { kind: 'navigate' }>): void {
+    if (frame.carried.delete(message.id)) return;
+    const waiting = message.tap > 0;
+    frame.requests.push({ message, waiting });
+    if (waiting) {
+      this.timers.clear(frame.carryTimer);
+      frame.carryTimer = this.timers.set(() => {
+        for (const request of frame.requests) request.waiting = false;
+        this.nextRequests(frame);
+      }, LATE_ACTIVATION_MS);
+    }
+    this.nextRequests(frame);
+  }
+
+  private nextRequests(frame: ShownFrame): void {
+    while (frame.requests.length > 0 && !frame.requests[0]!.waiting && isLive(frame.life)) {
+      this.onNavigate(frame, frame.requests.shift()!.message);
+    }
+    // Nothing waits any more: the timer would only keep the frame.
+    if (!frame.requests.some((request) => request.waiting)) {
+      this.timers.clear(frame.carryTimer);
+      frame.carryTimer = undefined;
+    }
+  }
+
+  private onNavigate(frame: ShownFrame, message: Extract<FrameMessage, { kind: 'navigate' }>): void {
+    // A covered page may load its own documents, but no tap of the user is on it. A javascript:
+    // address spends no tap: what its script asks for is the tap's.
+    const gesture = !this.isCovered() && (isScriptAddress(message.href) ? frame.taps.has() : frame.taps.take());
+    this.events.request(frame.token, message, gesture);
   }
 
   /** The host stops the content's navigations from now on, and the content goes in. */
@@ -295,7 +389,8 @@ export class IframeHost implements FrameHost {
     const message = parseFrameMessage(data, frame.token);
     if (!message) return;
     if (message.kind === 'activation') {
-      frame.taps.tapped();
+      if (!frame.taps.tapped(message.tap)) return;
+      frame.reads = 1;
       // Only the tap that made a document leave still counts once it is gone.
       this.dispatch(frame, { on: 'tap' });
       return;
@@ -308,13 +403,9 @@ export class IframeHost implements FrameHost {
       case 'unloading':
         this.dispatch(frame, { on: message.kind });
         break;
-      case 'navigate': {
-        // A covered page may load its own documents, but no tap of the user is on it. A javascript:
-        // address spends no tap: what its script asks for is the tap's.
-        const gesture = !this.isCovered() && (isScriptAddress(message.href) ? frame.taps.has() : frame.taps.take());
-        this.events.request(frame.token, message, gesture);
+      case 'navigate':
+        this.onChannelRequest(frame, message);
         break;
-      }
       case 'entry':
         // A new entry of the document's own takes no tap away: the page may move on after it.
         this.events.entry(frame.token, message, !this.isCovered() && frame.taps.has());

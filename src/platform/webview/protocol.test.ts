@@ -87,7 +87,7 @@ describe('addresses', () => {
 
 describe('frame messages', () => {
   const token = 'a1b2c3';
-  const navigate = { channel: CHANNEL, token, kind: 'navigate', id: 3, href: 'more.html', form: null, scrollY: 120 };
+  const navigate = { channel: CHANNEL, token, kind: 'navigate', id: 3, href: 'more.html', form: null, scrollY: 120, tap: 0 };
   const storage = { channel: CHANNEL, token, kind: 'storage', area: 'local', key: 'k', value: 'v' };
   const cookies = {
     channel: CHANNEL,
@@ -106,12 +106,13 @@ describe('frame messages', () => {
     ['loaded', { channel: CHANNEL, token, kind: 'loaded' }, { kind: 'loaded' }],
     ['unloading', { channel: CHANNEL, token, kind: 'unloading' }, { kind: 'unloading' }],
     ['escape', { channel: CHANNEL, token, kind: 'escape' }, { kind: 'escape' }],
-    ['activation', { channel: CHANNEL, token, kind: 'activation' }, { kind: 'activation' }],
-    ['a link', navigate, { kind: 'navigate', id: 3, href: 'more.html', form: null, scrollY: 120 }],
+    ['activation', { channel: CHANNEL, token, kind: 'activation', tap: 4 }, { kind: 'activation', tap: 4 }],
+    ['a link', navigate, { kind: 'navigate', id: 3, href: 'more.html', form: null, scrollY: 120, tap: 0 }],
+    ['a tapped link', { ...navigate, tap: 2 }, { kind: 'navigate', id: 3, href: 'more.html', form: null, scrollY: 120, tap: 2 }],
     [
       'a form',
       { ...navigate, form: { method: 'post', query: 'q=1' } },
-      { kind: 'navigate', id: 3, href: 'more.html', form: { method: 'post', query: 'q=1' }, scrollY: 120 },
+      { kind: 'navigate', id: 3, href: 'more.html', form: { method: 'post', query: 'q=1' }, scrollY: 120, tap: 0 },
     ],
     ['a stored value', storage, { kind: 'storage', area: 'local', key: 'k', value: 'v' }],
     ['a removed session value', { ...storage, area: 'session', value: null }, { kind: 'storage', area: 'session', key: 'k', value: null }],
@@ -146,8 +147,8 @@ describe('frame messages', () => {
     ['an object from another realm', foreign('{ channel, token, kind: "escape" }'), { kind: 'escape' }],
     [
       'a form from another realm',
-      foreign('{ channel, token, kind: "navigate", id: 1, href: "x", form: { method: "get", query: "a=1" }, scrollY: 0 }'),
-      { kind: 'navigate', id: 1, href: 'x', form: { method: 'get', query: 'a=1' }, scrollY: 0 },
+      foreign('{ channel, token, kind: "navigate", id: 1, href: "x", form: { method: "get", query: "a=1" }, scrollY: 0, tap: 1 }'),
+      { kind: 'navigate', id: 1, href: 'x', form: { method: 'get', query: 'a=1' }, scrollY: 0, tap: 1 },
     ],
   ])('accepts %s', (_name, data, expected) => {
     expect(parseFrameMessage(data, token)).toEqual(expected);
@@ -159,8 +160,11 @@ describe('frame messages', () => {
     ['an unknown kind without payload', { channel: CHANNEL, token, kind: 'hello' }],
     ['another channel', { ...navigate, channel: 'other' }],
     ['an extra key', { ...navigate, route: '/about' }],
-    ['an activation with an extra key', { channel: CHANNEL, token, kind: 'activation', at: 1 }],
-    ['a missing key', { channel: CHANNEL, token, kind: 'navigate', id: 3, href: 'x', form: null }],
+    ['an activation with an extra key', { channel: CHANNEL, token, kind: 'activation', tap: 1, at: 1 }],
+    ['an activation without its number', { channel: CHANNEL, token, kind: 'activation' }],
+    ['an activation numbered 0', { channel: CHANNEL, token, kind: 'activation', tap: 0 }],
+    ['a request after a tap that is no count', { ...navigate, tap: 1.5 }],
+    ['a missing key', { channel: CHANNEL, token, kind: 'navigate', id: 3, href: 'x', form: null, scrollY: 0 }],
     ['an unknown kind', { channel: CHANNEL, token, kind: 'openPage' }],
     ['a fractional id', { ...navigate, id: 1.5 }],
     ['a zero id', { ...navigate, id: 0 }],
@@ -310,6 +314,7 @@ describe('bridge script', () => {
     token: hostileText,
     refreshAttribute: REFRESH_ATTRIBUTE,
     scheme: 'light',
+    tapMs: 5000,
   };
   const prefix = `<script>(${frameBridge.toString()})(`;
   const suffix = `, ${schemeCss.toString()});</script>`;

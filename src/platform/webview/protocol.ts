@@ -15,6 +15,8 @@ export interface BridgeConfig {
   readonly refreshAttribute: string;
   /** The app theme's brightness, which the content sees as the preferred colour scheme. */
   readonly scheme: ColorScheme;
+  /** How long after a tap the document may ask for what a tap allows, in ms. */
+  readonly tapMs: number;
 }
 
 export type StorageArea = 'local' | 'session';
@@ -60,7 +62,8 @@ export type FrameMessage =
   /** The content's document is going away (a reload, or its frame removed). */
   | { readonly kind: 'unloading' }
   | { readonly kind: 'escape' }
-  | { readonly kind: 'activation' }
+  /** The user's tap number `tap` of the document (counted from 1). */
+  | { readonly kind: 'activation'; readonly tap: number }
   | {
       readonly kind: 'navigate';
       readonly id: number;
@@ -69,6 +72,8 @@ export type FrameMessage =
       readonly form: FormSubmission | null;
       /** The requesting document's scroll offset, restored when the user comes back to it. */
       readonly scrollY: number;
+      /** The tap it follows, as the bridge counted it; 0 for none. */
+      readonly tap: number;
     }
   /** A key set (value), removed (value null), or the whole area cleared (key null). */
   | { readonly kind: 'storage'; readonly area: StorageArea; readonly key: string | null; readonly value: string | null }
@@ -139,7 +144,9 @@ function parseCookies(value: unknown): CookieRecord[] | undefined {
   return cookies;
 }
 
-const SIMPLE: Record<string, readonly string[]> = { ready: [], loaded: [], unloading: [], escape: [], activation: [] };
+const SIMPLE: Record<string, readonly string[]> = { ready: [], loaded: [], unloading: [], escape: [] };
+
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
 /**
  * A frame's message, or undefined unless it has exactly the bridge's shape and the current document's
@@ -153,9 +160,14 @@ export function parseFrameMessage(data: unknown, token: string): FrameMessage | 
     return hasExactKeys(data, ['channel', 'token', 'kind']) ? ({ kind } as FrameMessage) : undefined;
   }
   switch (kind) {
+    case 'activation': {
+      if (!hasExactKeys(data, ['channel', 'token', 'kind', 'tap']) || !isCount(data.tap) || data.tap < 1) return undefined;
+      return { kind: 'activation', tap: data.tap };
+    }
     case 'navigate': {
-      if (!hasExactKeys(data, ['channel', 'token', 'kind', 'id', 'href', 'form', 'scrollY'])) return undefined;
-      const { id, href, form, scrollY } = data;
+      if (!hasExactKeys(data, ['channel', 'token', 'kind', 'id', 'href', 'form', 'scrollY', 'tap'])) return undefined;
+      const { id, href, form, scrollY, tap } = data;
+      if (!isCount(tap)) return undefined;
       if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return undefined;
       if (!isText(href)) return undefined;
       if (typeof scrollY !== 'number' || !Number.isFinite(scrollY) || scrollY < 0) return undefined;
@@ -165,7 +177,7 @@ export function parseFrameMessage(data: unknown, token: string): FrameMessage | 
         if ((form.method !== 'get' && form.method !== 'post') || !isText(form.query)) return undefined;
         submission = { method: form.method, query: form.query };
       }
-      return { kind: 'navigate', id, href, form: submission, scrollY };
+      return { kind: 'navigate', id, href, form: submission, scrollY, tap };
     }
     case 'file': {
       if (!hasExactKeys(data, ['channel', 'token', 'kind', 'id', 'url'])) return undefined;

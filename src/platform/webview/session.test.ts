@@ -102,7 +102,11 @@ function harness(files: Record<string, Reply>, decide?: (address: string) => Nav
   const token = () => shown[shown.length - 1]?.token ?? '';
   const body = () => withoutBase(shown[shown.length - 1]?.html ?? '');
   const link = (href: string, options: { form?: Extract<FrameMessage, { kind: 'navigate' }>['form']; scrollY?: number; gesture?: boolean } = {}) =>
-    session.request(token(), { kind: 'navigate', id: 7, href, form: options.form ?? null, scrollY: options.scrollY ?? 0 }, options.gesture ?? true);
+    session.request(
+      token(),
+      { kind: 'navigate', id: 7, href, form: options.form ?? null, scrollY: options.scrollY ?? 0, tap: 0 },
+      options.gesture ?? true,
+    );
   const signalOf = (url: string) => fetched.filter((f) => f.url === url).at(-1)?.init.signal;
   const entry = (step: number, href: string, push = true, gesture = true) => session.entry(token(), { kind: 'entry', step, href, push }, gesture);
   return { session, shown, ran, told, fetched, asked, gestures, errors, timers, settle, token, body, link, entry, signalOf };
@@ -245,7 +249,7 @@ describe('WebViewSession', () => {
     await h.link('more.html');
     release('allow');
     await pending;
-    await h.session.request(old, { kind: 'navigate', id: 1, href: 'index.html', form: null, scrollY: 0 }, true);
+    await h.session.request(old, { kind: 'navigate', id: 1, href: 'index.html', form: null, scrollY: 0, tap: 0 }, true);
     expect(h.body()).toBe('<h1>More</h1>');
     expect(h.shown).toHaveLength(2);
   });
@@ -570,7 +574,7 @@ describe('WebViewSession loading', () => {
       },
       loading: (busy) => log.push(busy ? 'busy' : 'idle'),
     });
-    const link = (href: string) => session.request(shownToken, { kind: 'navigate', id: 1, href, form: null, scrollY: 0 }, true);
+    const link = (href: string) => session.request(shownToken, { kind: 'navigate', id: 1, href, form: null, scrollY: 0, tap: 0 }, true);
     return { session, log, release, settle, link };
   }
 

@@ -9,6 +9,8 @@ export const ACTIVATION_MS = 5000;
 export class Taps {
   private at = Number.NEGATIVE_INFINITY;
   private spent = true;
+  /** The newest tap's number, as the document counts them: each is counted once, however it comes. */
+  private newest = 0;
 
   constructor(
     /** Milliseconds on a monotonic clock. */
@@ -17,10 +19,16 @@ export class Taps {
     private readonly appActive: () => boolean | undefined,
   ) {}
 
-  /** The user touched the document (a tap, a press, a key, a click alone). */
-  tapped(): void {
+  /**
+   * The user touched the document (a tap, a press, a key, a click alone): its tap `number`. False
+   * for one counted already.
+   */
+  tapped(number: number): boolean {
+    if (number <= this.newest) return false;
+    this.newest = number;
     this.at = this.now();
     this.spent = false;
+    return true;
   }
 
   /** Whether a tap is there to be taken, without taking it. */
