@@ -112,15 +112,19 @@ function puppeteerPage(engine: EngineName, page: Page, close: () => Promise<void
       return (await frame.evaluate(fn as any, ...((args ?? []) as unknown[]))) as never;
     },
     async click(selector, frames) {
+      // Input goes to the tab in front alone.
+      await page.bringToFront();
       const frame = await frameOf(frames);
       const element = await frame.$(selector);
       if (!element) throw new Error(`Nothing matches ${selector}`);
       await element.click();
     },
     async press(key) {
+      await page.bringToFront();
       await page.keyboard.press(key);
     },
     async type(text) {
+      await page.bringToFront();
       await page.keyboard.type(text);
     },
     async back() {
@@ -171,15 +175,12 @@ interface WebDriverAnswer {
 
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
 
-async function launchWebKit(): Promise<Engine> {
-  const xvfb = await startXvfb();
+/** A WebKitWebDriver of its own: it holds one session at a time. */
+async function startWebKitDriver(display: string): Promise<{ call: Call; process: ChildProcess }> {
   const port = await freePort();
-  const driver = spawn(ENGINE_PROGRAMS.webkit.driver, [`--port=${port}`], {
-    env: { ...process.env, DISPLAY: xvfb.display },
-    stdio: 'ignore',
-  });
+  const driver = spawn(ENGINE_PROGRAMS.webkit.driver, [`--port=${port}`], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
   const base = `http://127.0.0.1:${port}`;
-  const call = async (method: string, path: string, body?: unknown): Promise<unknown> => {
+  const call: Call = async (method, path, body) => {
     const response = await fetch(base + path, {
       method,
       headers: { 'content-type': 'application/json' },
@@ -196,15 +197,23 @@ async function launchWebKit(): Promise<Engine> {
   for (;;) {
     try {
       await call('GET', '/status');
-      break;
+      return { call, process: driver };
     } catch (error) {
       if (driver.exitCode !== null) throw new Error(`WebKitWebDriver ended (${driver.exitCode}): ${String(error)}`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
+}
+
+async function launchWebKit(): Promise<Engine> {
+  const xvfb = await startXvfb();
+  const drivers = new Set<ChildProcess>();
   return {
     name: 'webkit',
     async newPage(size, options = {}) {
+      const driver = await startWebKitDriver(xvfb.display);
+      drivers.add(driver.process);
+      const { call } = driver;
       const session = (await call('POST', '/session', {
         capabilities: {
           alwaysMatch: {
@@ -221,11 +230,13 @@ async function launchWebKit(): Promise<Engine> {
         (method, path, body) => call(method, at + path, body),
         async () => {
           await call('DELETE', at).catch(() => undefined);
+          driver.process.kill();
+          drivers.delete(driver.process);
         },
       );
     },
     async quit() {
-      driver.kill();
+      for (const driver of drivers) driver.kill();
       xvfb.process.kill();
     },
   };

@@ -101,7 +101,11 @@ export async function control(app: EnginePage, name: string, frames: FramePath =
           return name === wanted;
         });
         const last = found.at(-1);
-        if (!last) return false;
+        if (!last) {
+          // The Dashboard builds only the tiles near what is in view: swiped on until it has this one.
+          document.querySelector('.dashboard-scroll')?.scrollBy(0, 400);
+          return false;
+        }
         last.setAttribute('data-engine-mark', markName);
         return true;
       },

@@ -1,0 +1,160 @@
+// Real pages (fixtures/real-pages/pages/) opened from their tiles and, beside them, each as a page of
+// its own in the same engine: after every tapped step both read the same address and history and
+// show the same text.
+import type { EnginePage, FramePath } from './drivers';
+import { atRest, contentOf, expect, FIXTURES, openApp, tap, test, until, untilTitle } from './support';
+
+const APP = `${FIXTURES}real-pages/`;
+
+type Act = { tap: string } | { type: [field: string, text: string, submit: string] } | 'back';
+
+interface RealPage {
+  readonly title: string;
+  readonly path: string;
+  /** The element whose text a user reads. */
+  readonly shown: string;
+  /** What says the page has come up, and each step is over. */
+  readonly ready: string;
+  readonly steps: ReadonlyArray<readonly [act: Act, done: string]>;
+  /** It reads the query of its address. */
+  readonly query?: true;
+}
+
+const PAGES: readonly RealPage[] = [
+  {
+    title: 'Plans',
+    path: 'pages/plans.html',
+    query: true,
+    shown: '[role="tabpanel"]:not([hidden])',
+    ready: 'document.getElementById("results").textContent !== "{}"',
+    steps: [
+      [{ tap: '[data-tab="pro"]' }, 'location.search === "?tab=pro"'],
+      [{ tap: '[data-tab="team"]' }, 'location.search === "?tab=team"'],
+      ['back', 'location.search === "?tab=pro"'],
+      ['back', 'location.search === ""'],
+    ],
+  },
+  {
+    title: 'Guide',
+    path: 'pages/guide.html',
+    shown: '#view',
+    ready: 'location.hash === "#/" && document.getElementById("results").textContent.includes("#/")',
+    steps: [
+      [{ tap: 'nav a[href="#/install"]' }, 'document.getElementById("results").textContent.includes("#/install")'],
+      [{ tap: 'nav a[href="#/update"]' }, 'document.getElementById("results").textContent.includes("#/update")'],
+      ['back', 'document.getElementById("results").textContent.includes("#/install")'],
+      [{ tap: 'a[href="#faq"]' }, 'location.hash === "#faq"'],
+    ],
+  },
+  {
+    title: 'Find A Phone',
+    path: 'pages/search.html',
+    query: true,
+    shown: '#hits',
+    ready: 'document.getElementById("results").textContent !== "{}"',
+    steps: [
+      [
+        { type: ['input', 'pixel', 'button'] },
+        'location.search === "?q=pixel" && document.getElementById("results").textContent.includes("Pixel 9 Pro")',
+      ],
+      ['back', 'location.search === "" && document.getElementById("results").textContent.includes("\\"q\\":null")'],
+    ],
+  },
+  {
+    title: 'Catalog',
+    path: 'pages/catalog.html',
+    shown: '#apps',
+    ready:
+      '/"worker":[^n]/.test(document.getElementById("results").textContent) && /"xhr":[^n]/.test(document.getElementById("results").textContent)',
+    steps: [],
+  },
+  {
+    title: 'Slides',
+    path: 'pages/reveal/demo.html',
+    shown: '.reveal .slides',
+    ready: 'typeof Reveal !== "undefined" && Reveal.isReady()',
+    steps: [[{ tap: 'a[href="#/2/1"]' }, 'Reveal.getIndices().h === 2 && Reveal.getIndices().v === 1']],
+  },
+];
+
+/** What the page reads of itself and shows; its history counted from where it started. */
+function probe(page: EnginePage, frames: FramePath, shown: string, start: number) {
+  return page.run(
+    (selector: string, from: number) => {
+      const results = document.getElementById('results')?.textContent ?? null;
+      const parsed = results === null ? null : (JSON.parse(results) as Record<string, unknown>);
+      // The page's own count of the history as it loaded: a new document's entry is not always in it
+      // yet (Chromium), so the count read here, once the step is over, stands for both.
+      if (parsed) delete parsed.length;
+      return {
+        search: location.search,
+        hash: location.hash,
+        length: history.length - from,
+        results: parsed,
+        text: (document.querySelector(selector) as HTMLElement | null)?.innerText.trim() ?? null,
+      };
+    },
+    [shown, start],
+    frames,
+  );
+}
+
+/** Waits for the condition in the document `frames` finds, found again on every try: documents come and go. */
+const holds = (page: EnginePage, frames: () => Promise<FramePath>, condition: string) =>
+  until(`${condition} ${frames === top ? 'in the page of its own' : 'in the app'}`, async () =>
+    page.run((text: string) => Boolean(new Function(`return (${text})`)()), [condition], await frames()),
+  );
+async function top(): Promise<FramePath> {
+  return [];
+}
+
+async function act(page: EnginePage, frames: FramePath, step: Act, back: () => Promise<void>) {
+  if (step === 'back') await back();
+  else if ('tap' in step) await page.click(step.tap, frames);
+  else {
+    await page.click(step.type[0], frames);
+    await page.type(step.type[1]);
+    await page.click(step.type[2], frames);
+  }
+}
+
+for (const real of PAGES) {
+  test(`${real.title} reads and shows what it does as a page of its own`, async ({ app, engine, size, engineName }) => {
+    test.skip(
+      real.query === true && engineName === 'firefox',
+      "Firefox lets a document of the frame's own (about:srcdoc) change only the fragment of its address: the page cannot read a query",
+    );
+    const tab = await engine.newPage(size);
+    try {
+      await tab.goto(APP + real.path);
+      await holds(tab, top, real.ready);
+      const start = (await probe(tab, [], real.shown, 0)).length;
+      await openApp(app, APP);
+      await tap(app, real.title);
+      await untilTitle(app, real.title);
+      await atRest(app);
+      const viewNow = () => contentOf(app, real.title);
+      await holds(app, viewNow, real.ready);
+      const same = async () => {
+        const expected = await probe(tab, [], real.shown, start);
+        await until('the page in the app reading as the page of its own', async () => {
+          const read = await probe(app, await viewNow(), real.shown, 1);
+          return JSON.stringify(read) === JSON.stringify(expected) || undefined;
+        }).catch(async (error) => {
+          expect(await probe(app, await viewNow(), real.shown, 1), String(error)).toEqual(expected);
+        });
+      };
+      await same();
+      for (const [step, done] of real.steps) {
+        await act(tab, [], step, () => tab.back());
+        // The app's back key.
+        await act(app, await viewNow(), step, () => app.press('Escape'));
+        await holds(tab, top, done);
+        await holds(app, viewNow, done);
+        await same();
+      }
+    } finally {
+      await tab.close();
+    }
+  });
+}
