@@ -91,6 +91,7 @@ function probe(page: EnginePage, frames: FramePath, shown: string, start: number
         hash: location.hash,
         length: history.length - from,
         results: parsed,
+        // biome-ignore lint/performance/useDomNodeTextContent: as rendered, hidden panels unread: the text a user sees
         text: (document.querySelector(selector) as HTMLElement | null)?.innerText.trim() ?? null,
       };
     },
