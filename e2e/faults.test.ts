@@ -8,6 +8,7 @@ import {
   expect,
   openApp,
   pageTitle,
+  pagesAtRest,
   test,
   throwFromTimer,
   TIME_SCALE,
@@ -32,6 +33,8 @@ const failures: Array<[string, (route: Route) => Promise<void>]> = [
 async function stillWorks(page: Page): Promise<void> {
   await control(page, GPS).click();
   await expect(heading(webView(page))).toHaveText(GPS);
+  // A document shown while its page still slides in (soon, from the worker's cache) moves under a click.
+  await pagesAtRest(page);
   await webView(page).contentFrame().locator('#link-internal').click();
   await expect(pageTitle(page)).toHaveText(CUSTOM_TITLES[0]!);
   await page.goBack();

@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import puppeteer, { type Browser, type Frame, type Page } from 'puppeteer-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { ENGINE_PROGRAMS } from '../scripts/engines.mjs';
+import { TIME_SCALE } from '../scripts/time-scale.mjs';
 
 export type EngineName = 'webkit' | 'firefox' | 'chromium';
 
@@ -175,6 +176,9 @@ interface WebDriverAnswer {
 
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
 
+/** Within a test's waits, which are scaled alike. */
+const CALL_MS = 20_000 * TIME_SCALE;
+
 /** A WebKitWebDriver of its own: it holds one session at a time. */
 async function startWebKitDriver(display: string): Promise<{ call: Call; process: ChildProcess }> {
   const port = await freePort();
@@ -184,7 +188,11 @@ async function startWebKitDriver(display: string): Promise<{ call: Call; process
     const response = await fetch(base + path, {
       method,
       headers: { 'content-type': 'application/json' },
+      // A command the driver never answers is named, not left to the test's own timeout.
+      signal: AbortSignal.timeout(CALL_MS),
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    }).catch((error: unknown) => {
+      throw new Error(`WebDriver ${method} ${path} had no answer: ${String(error)}`);
     });
     const answer = (await response.json()) as WebDriverAnswer;
     if (!response.ok) {

@@ -114,11 +114,7 @@ test.describe('outside addresses from content launch, one per tap', () => {
   }
 });
 
-test('a script navigation after a tap loads its document', async ({ app, engineName }) => {
-  test.skip(
-    engineName === 'webkit',
-    'WebKit tells the host nothing of a navigation its frame policy stopped but a load, and has no Navigation API: the address is not to be had, and the document reloads',
-  );
+test('a script navigation after a tap loads its document', async ({ app }) => {
   const frames = await openGps(app);
   await addToDocument(app, frames, '<button id="go" onclick="location.href = \'more.html\'">Go</button>');
   await app.click('#go', frames);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FIRST_LIFE, isLive, LATE_ACTIVATION_MS, nextLife, type DocumentLife, type LifeEffect, type LifeEvent } from './documentLife';
+import { FIRST_LIFE, isLive, LATE_ACTIVATION_MS, nextLife, STOP_REPORT_MS, type DocumentLife, type LifeEffect, type LifeEvent } from './documentLife';
 
 /** Runs events in order from the first life; each event may say whether a tap is held then. */
 function run(events: ReadonlyArray<LifeEvent | [LifeEvent, boolean]>, from: DocumentLife = FIRST_LIFE) {
@@ -61,7 +61,6 @@ describe('a document that leaves by itself', () => {
 
   it.each([
     ['a stopped navigation', stopped, { kind: 'address', blockedURI: 'https://www.example.com/' }],
-    ['a reload of its own document, seen as one load too many', loaded, { kind: 'reload' }],
     ['a reload of its own document, heard from the bridge', unloading, { kind: 'reload' }],
   ])('with a tap held is told at once: %s', (_, event, left) => {
     const step = nextLife(shown, event, true);
@@ -83,6 +82,33 @@ describe('a document that leaves by itself', () => {
 
   it('keeps waiting for its tap when another document takes the view', () => {
     expect(run([stopped, replaced, tap], shown).effects).toEqual(['drop', 'watchHistory', 'wait', 'stopWaiting', 'tell']);
+  });
+
+  describe('a load of its frame past its content', () => {
+    const unsure = nextLife(shown, loaded, true);
+    it('waits for the report of a stopped navigation, which WebKit sends after the load', () => {
+      expect(unsure).toEqual({ life: { at: 'unsure' }, effects: [{ do: 'wait', ms: STOP_REPORT_MS }] });
+      expect(isLive(unsure.life)).toBe(false);
+      expect(nextLife(unsure.life, stopped, true).effects).toEqual([
+        { do: 'stopWaiting' },
+        { do: 'drop' },
+        { do: 'watchHistory' },
+        { do: 'tell', left: { kind: 'address', blockedURI: 'https://www.example.com/' } },
+      ]);
+    });
+
+    it.each([
+      ['the bridge says its document went', unloading, ['stopWaiting', 'drop', 'watchHistory', 'tell']],
+      ['nothing is reported in time', waited, ['drop', 'watchHistory', 'tell']],
+    ])('is a reload when %s', (_, event, effects) => {
+      const step = run([[event, true]], unsure.life);
+      expect(step.effects).toEqual(effects);
+      expect(nextLife(unsure.life, event, true).effects.at(-1)).toEqual({ do: 'tell', left: { kind: 'reload' } });
+    });
+
+    it('stops waiting when another document takes the view', () => {
+      expect(run([replaced, stopped, waited], unsure.life)).toEqual({ life: { at: 'gone' }, effects: ['stopWaiting'] });
+    });
   });
 
   it('where the frame fired no load for its content, the reloaded bridge document is one load, and the bridge says it went', () => {

@@ -12,6 +12,13 @@ import type { FrameLeft } from './session';
  */
 export const LATE_ACTIVATION_MS = 2500;
 
+/**
+ * A load of the content's frame past its content: a reload, or (WebKit) a navigation the host stopped,
+ * whose report follows the load. That long the host waits for the report, or the bridge's word that
+ * its document went, before it takes the load for a reload.
+ */
+export const STOP_REPORT_MS = 250;
+
 /** The bridge's document loads, then the content it writes into that document. */
 const LOADS_TO_SHOW = 2;
 
@@ -24,6 +31,8 @@ export type DocumentLife =
   | { readonly at: 'writing'; readonly loads: number }
   /** The content is in and has loaded. */
   | { readonly at: 'shown'; readonly loads: number }
+  /** Its frame loaded again: a reload, or a navigation whose stop is yet to be reported. */
+  | { readonly at: 'unsure' }
   /** It left by itself and its frame is gone; a tap still on its way may yet count for it. */
   | { readonly at: 'leaving'; readonly left: FrameLeft }
   | { readonly at: 'gone' };
@@ -96,6 +105,7 @@ export function nextLife(life: DocumentLife, event: LifeEvent, tapHeld = false):
   if (event.on === 'replaced') {
     // A document that left keeps waiting for its tap; the session decides whether it still matters.
     if (life.at === 'leaving' || life.at === 'gone') return stay(life);
+    if (life.at === 'unsure') return { life: { at: 'gone' }, effects: [{ do: 'stopWaiting' }] };
     return { life: { at: 'gone' }, effects: [{ do: 'settle' }] };
   }
   switch (life.at) {
@@ -123,10 +133,21 @@ export function nextLife(life: DocumentLife, event: LifeEvent, tapHeld = false):
       if (event.on === 'unloading') return leave({ kind: 'reload' }, tapHeld);
       if (event.on === 'contentLoaded') {
         const loads = life.loads + 1;
-        return loads > LOADS_TO_SHOW ? leave({ kind: 'reload' }, tapHeld) : stay({ at: 'shown', loads });
+        return loads > LOADS_TO_SHOW ? { life: { at: 'unsure' }, effects: [{ do: 'wait', ms: STOP_REPORT_MS }] } : stay({ at: 'shown', loads });
       }
       if (event.on === 'stopped') return leave({ kind: 'address', blockedURI: event.blockedURI }, tapHeld);
       return stay(life);
+    case 'unsure': {
+      const left: FrameLeft | undefined =
+        event.on === 'stopped'
+          ? { kind: 'address', blockedURI: event.blockedURI }
+          : event.on === 'unloading' || event.on === 'waited'
+            ? { kind: 'reload' }
+            : undefined;
+      if (!left) return stay(life);
+      const step = leave(left, tapHeld);
+      return event.on === 'waited' ? step : { life: step.life, effects: [{ do: 'stopWaiting' }, ...step.effects] };
+    }
     case 'leaving':
       if (event.on === 'tap') return { life: { at: 'gone' }, effects: [{ do: 'stopWaiting' }, { do: 'tell', left: life.left }] };
       if (event.on === 'waited') return { life: { at: 'gone' }, effects: [{ do: 'tell', left: life.left }] };

@@ -395,13 +395,13 @@ export class IframeHost implements FrameHost {
       this.dispatch(frame, { on: 'tap' });
       return;
     }
+    if (message.kind === 'loaded' || message.kind === 'unloading') {
+      this.dispatch(frame, { on: message.kind });
+      return;
+    }
     if (!isLive(frame.life)) return;
     switch (message.kind) {
       case 'ready':
-        break;
-      case 'loaded':
-      case 'unloading':
-        this.dispatch(frame, { on: message.kind });
         break;
       case 'navigate':
         this.onChannelRequest(frame, message);
