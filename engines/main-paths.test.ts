@@ -159,3 +159,22 @@ test('Escape in the article is the back key', async ({ app }) => {
   await app.press('Escape');
   await untilTitle(app, 'Dashboard');
 });
+
+test.describe("at a laptop's window", () => {
+  test.use({ size: { width: 1280, height: 800 } });
+
+  test('the Dashboard, an article and back, the drawer and About', async ({ app }) => {
+    await openGps(app);
+    await tap(app, 'Back');
+    await untilTitle(app, 'Dashboard');
+    await atRest(app);
+    // The app bar went up with the tiles swiped to the article's: swiped back down.
+    await app.run(() => document.querySelector('.dashboard-scroll')?.scrollTo(0, 0));
+    await atRest(app);
+    await tap(app, 'Open navigation menu');
+    await atRest(app);
+    await tap(app, 'About');
+    await untilTitle(app, 'About');
+    await control(app, "DEVELOPER'S PAGE (AD)");
+  });
+});
