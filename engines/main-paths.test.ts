@@ -168,8 +168,11 @@ test.describe("at a laptop's window", () => {
     await tap(app, 'Back');
     await untilTitle(app, 'Dashboard');
     await atRest(app);
-    // The app bar went up with the tiles swiped to the article's: swiped back down.
+    // The app bar went up with the tiles swiped to the article's: swiped back down, it comes back.
     await app.run(() => document.querySelector('.dashboard-scroll')?.scrollTo(0, 0));
+    await until('the app bar back in view', () =>
+      app.run(() => (document.querySelector('[aria-label="Open navigation menu"]')?.getBoundingClientRect().top ?? -1) >= 0),
+    );
     await atRest(app);
     await tap(app, 'Open navigation menu');
     await atRest(app);

@@ -1,5 +1,6 @@
 // The engine tests' fixtures and the few ways they find things: by accessible name or text, as a
 // person does, with every wait naming what it waits for.
+import { writeFileSync } from 'node:fs';
 import { test as base } from '@playwright/test';
 import { launchEngine, type Engine, type EngineName, type EnginePage, type FramePath } from './drivers';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -36,7 +37,13 @@ export const test = base.extend<{ app: EnginePage; size: { width: number; height
     const page = await engine.newPage(size, { dark });
     await use(page);
     if (testInfo.status !== testInfo.expectedStatus) {
-      await testInfo.attach('screen', { body: await page.screenshot().catch(() => Buffer.from('')), contentType: 'image/png' });
+      // Kept beside the failure's other files, to look at.
+      const screen = await page.screenshot().catch(() => undefined);
+      if (screen) {
+        const path = testInfo.outputPath('screen.png');
+        writeFileSync(path, screen);
+        await testInfo.attach('screen', { path, contentType: 'image/png' });
+      }
     }
     await page.close();
   },
