@@ -21,7 +21,7 @@ export interface EnginePage {
   /** A real click (the engine's own input) in the middle of the element. */
   click(selector: string, frames?: FramePath): Promise<void>;
   /** A real key press, wherever focus is. */
-  press(key: 'Escape' | 'Enter' | 'Tab' | 'Backspace'): Promise<void>;
+  press(key: 'Escape' | 'Enter' | 'Tab' | 'Backspace' | 'ArrowRight' | 'ArrowDown'): Promise<void>;
   /** Real key presses of each character of `text`, wherever focus is. */
   type(text: string): Promise<void>;
   /** The browser's own back button. */
@@ -295,7 +295,7 @@ function webDriverPage(call: Call, close: () => Promise<void>): EnginePage {
       await call('POST', `/element/${element[ELEMENT]}/click`, {});
     },
     async press(key) {
-      await keys([{ Escape: '\uE00C', Enter: '\uE007', Tab: '\uE004', Backspace: '\uE003' }[key]]);
+      await keys([{ Escape: '\uE00C', Enter: '\uE007', Tab: '\uE004', Backspace: '\uE003', ArrowRight: '\uE014', ArrowDown: '\uE015' }[key]]);
     },
     async type(text) {
       await keys([...text]);

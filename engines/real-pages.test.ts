@@ -1,81 +1,11 @@
 // Real pages (fixtures/real-pages/pages/) opened from their tiles and, beside them, each as a page of
 // its own in the same engine: after every tapped step both read the same address and history and
 // show the same text.
+import { REAL_PAGES, type Act } from '../fixtures/real-pages/cases';
 import type { EnginePage, FramePath } from './drivers';
 import { atRest, contentOf, expect, FIXTURES, openApp, tap, test, until, untilTitle } from './support';
 
 const APP = `${FIXTURES}real-pages/`;
-
-type Act = { tap: string } | { type: [field: string, text: string, submit: string] } | 'back';
-
-interface RealPage {
-  readonly title: string;
-  readonly path: string;
-  /** The element whose text a user reads. */
-  readonly shown: string;
-  /** What says the page has come up, and each step is over. */
-  readonly ready: string;
-  readonly steps: ReadonlyArray<readonly [act: Act, done: string]>;
-  /** It reads the query of its address. */
-  readonly query?: true;
-}
-
-const PAGES: readonly RealPage[] = [
-  {
-    title: 'Plans',
-    path: 'pages/plans.html',
-    query: true,
-    shown: '[role="tabpanel"]:not([hidden])',
-    ready: 'document.getElementById("results").textContent !== "{}"',
-    steps: [
-      [{ tap: '[data-tab="pro"]' }, 'location.search === "?tab=pro"'],
-      [{ tap: '[data-tab="team"]' }, 'location.search === "?tab=team"'],
-      ['back', 'location.search === "?tab=pro"'],
-      ['back', 'location.search === ""'],
-    ],
-  },
-  {
-    title: 'Guide',
-    path: 'pages/guide.html',
-    shown: '#view',
-    ready: 'location.hash === "#/" && document.getElementById("results").textContent.includes("#/")',
-    steps: [
-      [{ tap: 'nav a[href="#/install"]' }, 'document.getElementById("results").textContent.includes("#/install")'],
-      [{ tap: 'nav a[href="#/update"]' }, 'document.getElementById("results").textContent.includes("#/update")'],
-      ['back', 'document.getElementById("results").textContent.includes("#/install")'],
-      [{ tap: 'a[href="#faq"]' }, 'location.hash === "#faq"'],
-    ],
-  },
-  {
-    title: 'Find A Phone',
-    path: 'pages/search.html',
-    query: true,
-    shown: '#hits',
-    ready: 'document.getElementById("results").textContent !== "{}"',
-    steps: [
-      [
-        { type: ['input', 'pixel', 'button'] },
-        'location.search === "?q=pixel" && document.getElementById("results").textContent.includes("Pixel 9 Pro")',
-      ],
-      ['back', 'location.search === "" && document.getElementById("results").textContent.includes("\\"q\\":null")'],
-    ],
-  },
-  {
-    title: 'Catalog',
-    path: 'pages/catalog.html',
-    shown: '#apps',
-    ready:
-      '/"worker":[^n]/.test(document.getElementById("results").textContent) && /"xhr":[^n]/.test(document.getElementById("results").textContent)',
-    steps: [],
-  },
-  {
-    title: 'Slides',
-    path: 'pages/reveal/demo.html',
-    shown: '.reveal .slides',
-    ready: 'typeof Reveal !== "undefined" && Reveal.isReady()',
-    steps: [[{ tap: 'a[href="#/2/1"]' }, 'Reveal.getIndices().h === 2 && Reveal.getIndices().v === 1']],
-  },
-];
 
 /** What the page reads of itself and shows; its history counted from where it started. */
 function probe(page: EnginePage, frames: FramePath, shown: string, start: number) {
@@ -112,6 +42,7 @@ async function top(): Promise<FramePath> {
 async function act(page: EnginePage, frames: FramePath, step: Act, back: () => Promise<void>) {
   if (step === 'back') await back();
   else if ('tap' in step) await page.click(step.tap, frames);
+  else if ('key' in step) await page.press(step.key);
   else {
     await page.click(step.type[0], frames);
     await page.type(step.type[1]);
@@ -119,7 +50,8 @@ async function act(page: EnginePage, frames: FramePath, step: Act, back: () => P
   }
 }
 
-for (const real of PAGES) {
+// The player's fullscreen and clipboard are each engine's own to grant: compared in Chromium's tests.
+for (const real of REAL_PAGES.filter((page) => !page.powers)) {
   test(`${real.title} reads and shows what it does as a page of its own`, async ({ app, engine, size, engineName }) => {
     test.skip(
       real.query === true && engineName === 'firefox',
@@ -146,7 +78,7 @@ for (const real of PAGES) {
         });
       };
       await same();
-      for (const [step, done] of real.steps) {
+      for (const { act: step, done } of real.steps) {
         await act(tab, [], step, () => tab.back());
         // The app's back key.
         await act(app, await viewNow(), step, () => app.press('Escape'));
