@@ -101,6 +101,28 @@ test.describe('a light app with the system dark', () => {
   });
 });
 
+test('a dark app with the system light: an article shows its dark colours, and matchMedia answers dark', async ({ app }) => {
+  await openApp(app, `${FIXTURES}dark-theme/`);
+  expect(await app.run(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(false);
+  await tap(app, 'Dark Article');
+  await untilTitle(app, 'Dark Article');
+  await atRest(app);
+  const frames = await contentOf(app, 'Dark Article');
+  const look = await until('the article styled', () =>
+    app.run(
+      () => {
+        const body = getComputedStyle(document.body);
+        return document.readyState === 'complete'
+          ? { background: body.backgroundColor, text: body.color, dark: matchMedia('(prefers-color-scheme: dark)').matches }
+          : false;
+      },
+      [],
+      frames,
+    ),
+  );
+  expect(look).toEqual({ background: 'rgb(18, 24, 22)', text: 'rgb(231, 237, 234)', dark: true });
+});
+
 test.describe('offline', () => {
   let server: PreviewServer | undefined;
   test.afterEach(async () => {

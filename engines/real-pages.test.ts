@@ -3,7 +3,7 @@
 // show the same text.
 import { REAL_PAGES, type Act } from '../fixtures/real-pages/cases';
 import type { EnginePage, FramePath } from './drivers';
-import { atRest, contentOf, expect, FIXTURES, openApp, tap, test, until, untilTitle } from './support';
+import { atRest, contentOf, expect, FIXTURES, openApp, PHONE, tap, test, until, untilTitle } from './support';
 
 const APP = `${FIXTURES}real-pages/`;
 
@@ -50,44 +50,52 @@ async function act(page: EnginePage, frames: FramePath, step: Act, back: () => P
   }
 }
 
+/** A phone's window, and a laptop's, where the slide deck shows one slide at a time. */
+const SIZES = { phone: PHONE, wide: { width: 1280, height: 800 } } as const;
+
 // The player's fullscreen and clipboard are each engine's own to grant: compared in Chromium's tests.
-for (const real of REAL_PAGES.filter((page) => !page.powers)) {
-  test(`${real.title} reads and shows what it does as a page of its own`, async ({ app, engine, size, engineName }) => {
-    test.skip(
-      real.query === true && engineName === 'firefox',
-      "Firefox lets a document of the frame's own (about:srcdoc) change only the fragment of its address: the page cannot read a query",
-    );
-    const tab = await engine.newPage(size);
-    try {
-      await tab.goto(APP + real.path);
-      await holds(tab, top, real.ready);
-      const start = (await probe(tab, [], real.shown, 0)).length;
-      await openApp(app, APP);
-      await tap(app, real.title);
-      await untilTitle(app, real.title);
-      await atRest(app);
-      const viewNow = () => contentOf(app, real.title);
-      await holds(app, viewNow, real.ready);
-      const same = async () => {
-        const expected = await probe(tab, [], real.shown, start);
-        await until('the page in the app reading as the page of its own', async () => {
-          const read = await probe(app, await viewNow(), real.shown, 1);
-          return JSON.stringify(read) === JSON.stringify(expected) || undefined;
-        }).catch(async (error) => {
-          expect(await probe(app, await viewNow(), real.shown, 1), String(error)).toEqual(expected);
-        });
-      };
-      await same();
-      for (const { act: step, done } of real.steps) {
-        await act(tab, [], step, () => tab.back());
-        // The app's back key.
-        await act(app, await viewNow(), step, () => app.press('Escape'));
-        await holds(tab, top, done);
-        await holds(app, viewNow, done);
-        await same();
-      }
-    } finally {
-      await tab.close();
+for (const [sizeName, windowSize] of Object.entries(SIZES)) {
+  test.describe(`${sizeName} window`, () => {
+    test.use({ size: windowSize });
+    for (const real of REAL_PAGES.filter((page) => !page.powers)) {
+      test(`${real.title} reads and shows what it does as a page of its own`, async ({ app, engine, size, engineName }) => {
+        test.skip(
+          real.query === true && engineName === 'firefox',
+          "Firefox lets a document of the frame's own (about:srcdoc) change only the fragment of its address: the page cannot read a query",
+        );
+        const tab = await engine.newPage(size);
+        try {
+          await tab.goto(APP + real.path);
+          await holds(tab, top, real.ready);
+          const start = (await probe(tab, [], real.shown, 0)).length;
+          await openApp(app, APP);
+          await tap(app, real.title);
+          await untilTitle(app, real.title);
+          await atRest(app);
+          const viewNow = () => contentOf(app, real.title);
+          await holds(app, viewNow, real.ready);
+          const same = async () => {
+            const expected = await probe(tab, [], real.shown, start);
+            await until('the page in the app reading as the page of its own', async () => {
+              const read = await probe(app, await viewNow(), real.shown, 1);
+              return JSON.stringify(read) === JSON.stringify(expected) || undefined;
+            }).catch(async (error) => {
+              expect(await probe(app, await viewNow(), real.shown, 1), String(error)).toEqual(expected);
+            });
+          };
+          await same();
+          for (const { act: step, done } of sizeName === 'wide' ? (real.wideSteps ?? real.steps) : real.steps) {
+            await act(tab, [], step, () => tab.back());
+            // The app's back key.
+            await act(app, await viewNow(), step, () => app.press('Escape'));
+            await holds(tab, top, done);
+            await holds(app, viewNow, done);
+            await same();
+          }
+        } finally {
+          await tab.close();
+        }
+      });
     }
   });
 }
