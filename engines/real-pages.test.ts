@@ -17,6 +17,7 @@ function probe(page: EnginePage, frames: FramePath, shown: string, start: number
       // yet (Chromium), so the count read here, once the step is over, stands for both.
       if (parsed) delete parsed.length;
       return {
+        url: document.URL,
         search: location.search,
         hash: location.hash,
         length: history.length - from,

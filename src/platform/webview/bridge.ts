@@ -304,6 +304,8 @@ export function frameBridge(config: BridgeConfig, rewrite: typeof schemeCss): vo
     History.prototype.replaceState = moveState(false);
     const lengthOf = Object.getOwnPropertyDescriptor(History.prototype, 'length');
     if (lengthOf?.get) Object.defineProperty(History.prototype, 'length', { ...lengthOf, get: () => length });
+    // The document's own address, as in a tab (location, which no page can change, stays about:srcdoc).
+    for (const name of ['URL', 'documentURI']) Object.defineProperty(document, name, { configurable: true, get: ownAddress });
   };
   /** The back key went to another step of this document. */
   const traverse = (to: number, next: string, at: number, newLength: number) => {
