@@ -170,9 +170,6 @@ export function frameBridge(config: BridgeConfig, rewrite: typeof schemeCss): vo
   const stateOf = Object.getOwnPropertyDescriptor(History.prototype, 'state')?.get?.bind(window.history);
   const replaceUrl = ownLocation.replace.bind(ownLocation);
   const fire = window.dispatchEvent.bind(window);
-  // WebKit (Safari, iOS's web views) and no other engine: its user agent names AppleWebKit alone.
-  const agent = navigator.userAgent;
-  const fragmentByHistory = /AppleWebKit/.test(agent) && !/Chrome|Chromium|Edg/.test(agent);
   const cloneOf = window.structuredClone;
   /** The query and fragment of the document's address. */
   let suffix = '';
@@ -222,19 +219,8 @@ export function frameBridge(config: BridgeConfig, rewrite: typeof schemeCss): vo
       scrollToFragment(fragmentOf(hash) ?? '');
       return;
     }
-    newStep(null);
-    if (fragmentByHistory) {
-      // WebKit takes a fragment navigation of this frame for one that leaves it, which the host
-      // stops: there the address moves by the history alone, and the page hears of it as in a tab
-      // (no :target).
-      const before = ownLocation.href;
-      setOwn(null, queryOf(suffix) + (hash === '#' ? '' : hash));
-      scrollToFragment(fragmentOf(hash) ?? '');
-      fire(new HashChangeEvent('hashchange', { oldURL: before, newURL: ownLocation.href }));
-      post({ kind: 'entry', step, href: ownAddress(), push: true });
-      return;
-    }
     // A fragment navigation with no entry: it scrolls, sets :target and fires hashchange as a tab's.
+    newStep(null);
     ownHash = hash === '#' ? '' : hash;
     const at = ownLocation.href.indexOf('#');
     replaceUrl((at < 0 ? ownLocation.href : ownLocation.href.slice(0, at)) + hash);
@@ -376,6 +362,8 @@ export function frameBridge(config: BridgeConfig, rewrite: typeof schemeCss): vo
       image.src = address;
     } else if (message.kind === 'traverse' && typeof message.step === 'number') {
       traverse(message.step, String(message.url), Number(message.index), Number(message.length));
+    } else if (message.kind === 'ping') {
+      post({ kind: 'pong' });
     } else if (message.kind === 'history') {
       index = Number(message.index);
       length = Number(message.length);

@@ -87,8 +87,7 @@ describe('a document that leaves by itself', () => {
   describe('a load of its frame past its content', () => {
     const unsure = nextLife(shown, loaded, true);
     it('waits for the report of a stopped navigation, which WebKit sends after the load', () => {
-      expect(unsure).toEqual({ life: { at: 'unsure' }, effects: [{ do: 'wait', ms: STOP_REPORT_MS }] });
-      expect(isLive(unsure.life)).toBe(false);
+      expect(unsure).toEqual({ life: { at: 'unsure', asked: false }, effects: [{ do: 'wait', ms: STOP_REPORT_MS }] });
       expect(nextLife(unsure.life, stopped, true).effects).toEqual([
         { do: 'stopWaiting' },
         { do: 'drop' },
@@ -97,14 +96,28 @@ describe('a document that leaves by itself', () => {
       ]);
     });
 
-    it.each([
-      ['the bridge says its document went', unloading, ['stopWaiting', 'drop', 'watchHistory', 'tell']],
-      ['nothing is reported in time', waited, ['drop', 'watchHistory', 'tell']],
-    ])('is a reload when %s', (_, event, effects) => {
-      const step = run([[event, true]], unsure.life);
-      expect(step.effects).toEqual(effects);
-      expect(nextLife(unsure.life, event, true).effects.at(-1)).toEqual({ do: 'tell', left: { kind: 'reload' } });
+    it('is a reload when the bridge says its document went', () => {
+      expect(run([[unloading, true]], unsure.life).effects).toEqual(['stopWaiting', 'drop', 'watchHistory', 'tell']);
+      expect(nextLife(unsure.life, unloading, true).effects.at(-1)).toEqual({ do: 'tell', left: { kind: 'reload' } });
     });
+
+    it('asks the bridge when nothing is reported in time, and is a reload when that goes unanswered too', () => {
+      const asked = nextLife(unsure.life, waited, true);
+      expect(asked).toEqual({ life: { at: 'unsure', asked: true }, effects: [{ do: 'ask' }, { do: 'wait', ms: STOP_REPORT_MS }] });
+      expect(nextLife(asked.life, waited, true).effects.at(-1)).toEqual({ do: 'tell', left: { kind: 'reload' } });
+    });
+
+    it.each([
+      ['before it was asked', []],
+      ['when it was asked', [waited]],
+    ])(
+      'is shown still, and the next load unsure again, when the bridge speaks %s (WebKit loads the frame for a fragment navigation)',
+      (_, before) => {
+        const { life, effects } = run([...before, { on: 'heard' }, loaded], unsure.life);
+        expect(life).toEqual({ at: 'unsure', asked: false });
+        expect(effects.slice(-2)).toEqual(['stopWaiting', 'wait']);
+      },
+    );
 
     it('stops waiting when another document takes the view', () => {
       expect(run([replaced, stopped, waited], unsure.life)).toEqual({ life: { at: 'gone' }, effects: ['stopWaiting'] });

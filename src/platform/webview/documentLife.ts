@@ -14,8 +14,9 @@ export const LATE_ACTIVATION_MS = 2500;
 
 /**
  * A load of the content's frame past its content: a reload, or (WebKit) a navigation the host stopped,
- * whose report follows the load. That long the host waits for the report, or the bridge's word that
- * its document went, before it takes the load for a reload.
+ * whose report follows the load, or a fragment navigation. That long the host waits for the report,
+ * the bridge's word that its document went, or anything else of the bridge's; then it asks the
+ * bridge, and as long again without an answer, the load was a reload.
  */
 export const STOP_REPORT_MS = 250;
 
@@ -31,8 +32,12 @@ export type DocumentLife =
   | { readonly at: 'writing'; readonly loads: number }
   /** The content is in and has loaded. */
   | { readonly at: 'shown'; readonly loads: number }
-  /** Its frame loaded again: a reload, or a navigation whose stop is yet to be reported. */
-  | { readonly at: 'unsure' }
+  /**
+   * Its frame loaded again: a reload, a navigation whose stop is yet to be reported, or nothing at
+   * all (WebKit fires a load for a fragment navigation too); `asked`: the bridge was asked whether
+   * its document is still there.
+   */
+  | { readonly at: 'unsure'; readonly asked: boolean }
   /** It left by itself and its frame is gone; a tap still on its way may yet count for it. */
   | { readonly at: 'leaving'; readonly left: FrameLeft }
   | { readonly at: 'gone' };
@@ -49,6 +54,8 @@ export type LifeEvent =
   | { readonly on: 'loaded' }
   /** The bridge says its document is going away. */
   | { readonly on: 'unloading' }
+  /** The bridge spoke: its document is still there. */
+  | { readonly on: 'heard' }
   /** The host's policy stopped a navigation of the content's frame. */
   | { readonly on: 'stopped'; readonly blockedURI: string }
   /** A tap of the user's in the document. */
@@ -73,6 +80,8 @@ export type LifeEffect =
   | { readonly do: 'watchHistory' }
   | { readonly do: 'wait'; readonly ms: number }
   | { readonly do: 'stopWaiting' }
+  /** Ask the bridge whether its document is still there. */
+  | { readonly do: 'ask' }
   /** Tell the session how the document left, with the tap it holds, if any. */
   | { readonly do: 'tell'; readonly left: FrameLeft };
 
@@ -85,7 +94,7 @@ export const FIRST_LIFE: DocumentLife = { at: 'host' };
 
 /** Whether the document's channel is heard: only while it is the one in the frame. */
 export function isLive(life: DocumentLife): boolean {
-  return life.at === 'writing' || life.at === 'shown';
+  return life.at === 'writing' || life.at === 'shown' || life.at === 'unsure';
 }
 
 const stay = (life: DocumentLife): Step => ({ life, effects: [] });
@@ -133,11 +142,17 @@ export function nextLife(life: DocumentLife, event: LifeEvent, tapHeld = false):
       if (event.on === 'unloading') return leave({ kind: 'reload' }, tapHeld);
       if (event.on === 'contentLoaded') {
         const loads = life.loads + 1;
-        return loads > LOADS_TO_SHOW ? { life: { at: 'unsure' }, effects: [{ do: 'wait', ms: STOP_REPORT_MS }] } : stay({ at: 'shown', loads });
+        return loads > LOADS_TO_SHOW
+          ? { life: { at: 'unsure', asked: false }, effects: [{ do: 'wait', ms: STOP_REPORT_MS }] }
+          : stay({ at: 'shown', loads });
       }
       if (event.on === 'stopped') return leave({ kind: 'address', blockedURI: event.blockedURI }, tapHeld);
       return stay(life);
     case 'unsure': {
+      // Still there: the load was none of the document's leaving.
+      if (event.on === 'heard') return { life: { at: 'shown', loads: LOADS_TO_SHOW }, effects: [{ do: 'stopWaiting' }] };
+      if (event.on === 'waited' && !life.asked)
+        return { life: { at: 'unsure', asked: true }, effects: [{ do: 'ask' }, { do: 'wait', ms: STOP_REPORT_MS }] };
       const left: FrameLeft | undefined =
         event.on === 'stopped'
           ? { kind: 'address', blockedURI: event.blockedURI }

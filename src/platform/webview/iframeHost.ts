@@ -7,6 +7,7 @@ import {
   fileMessage,
   historyMessage,
   parseFrameMessage,
+  pingMessage,
   REFRESH_ATTRIBUTE,
   runMessage,
   startMessage,
@@ -229,6 +230,9 @@ export class IframeHost implements FrameHost {
       case 'stopWaiting':
         this.timers.clear(frame.waiting);
         break;
+      case 'ask':
+        frame.window?.postMessage(pingMessage(), '*');
+        break;
       case 'tell':
         // A covered view may load its own documents; it holds no tap of the user's.
         this.events.left(frame.token, effect.left, !this.isCovered() && frame.taps.take());
@@ -388,6 +392,8 @@ export class IframeHost implements FrameHost {
   private onBridgeMessage(frame: ShownFrame, data: unknown): void {
     const message = parseFrameMessage(data, frame.token);
     if (!message) return;
+    // Whatever else the bridge says, its document is still there.
+    if (frame.life.at === 'unsure' && message.kind !== 'loaded' && message.kind !== 'unloading') this.dispatch(frame, { on: 'heard' });
     if (message.kind === 'activation') {
       if (!frame.taps.tapped(message.tap)) return;
       frame.reads = 1;
@@ -402,6 +408,7 @@ export class IframeHost implements FrameHost {
     if (!isLive(frame.life)) return;
     switch (message.kind) {
       case 'ready':
+      case 'pong':
         break;
       case 'navigate':
         this.onChannelRequest(frame, message);

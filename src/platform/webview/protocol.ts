@@ -61,6 +61,8 @@ export type FrameMessage =
   | { readonly kind: 'loaded' }
   /** The content's document is going away (a reload, or its frame removed). */
   | { readonly kind: 'unloading' }
+  /** The answer to a ping: the document is still there. */
+  | { readonly kind: 'pong' }
   | { readonly kind: 'escape' }
   /** The user's tap number `tap` of the document (counted from 1). */
   | { readonly kind: 'activation'; readonly tap: number }
@@ -107,6 +109,8 @@ export type AppMessage =
       readonly index: number;
       readonly length: number;
     }
+  /** Is the document still there? (Its frame fired a load that may have been a reload.) */
+  | { readonly channel: string; readonly kind: 'ping' }
   /** Where the document's entry stands in the web view's history now, and how long that is. */
   | { readonly channel: string; readonly kind: 'history'; readonly index: number; readonly length: number };
 
@@ -144,7 +148,7 @@ function parseCookies(value: unknown): CookieRecord[] | undefined {
   return cookies;
 }
 
-const SIMPLE: Record<string, readonly string[]> = { ready: [], loaded: [], unloading: [], escape: [] };
+const SIMPLE: Record<string, readonly string[]> = { ready: [], loaded: [], unloading: [], pong: [], escape: [] };
 
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
@@ -220,6 +224,10 @@ export function runMessage(id: number): AppMessage {
 
 export function traverseMessage(step: number, url: string, index: number, length: number): AppMessage {
   return { channel: CHANNEL, kind: 'traverse', step, url, index, length };
+}
+
+export function pingMessage(): AppMessage {
+  return { channel: CHANNEL, kind: 'ping' };
 }
 
 export function historyMessage(index: number, length: number): AppMessage {
