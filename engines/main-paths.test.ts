@@ -1,10 +1,6 @@
 // The app's main paths, driven in each engine the apps ship on with real input.
+import { ERROR_HEADING, GPS, MEAL, MORE_HEADING } from '../e2e/fixtures/webview';
 import { atRest, contentHeading, control, expect, openApp, pageTitle, recordOpens, tap, test, until, untilTitle } from './support';
-
-const GPS = 'Best Gps App';
-const MEAL = 'Best Meal Planning App';
-const MORE_HEADING = 'Offline maps checklist';
-const ERROR_HEADING = 'This page could not be shown';
 
 async function openGps(app: Parameters<typeof openApp>[0]) {
   await openApp(app);

@@ -1,6 +1,7 @@
 // Search, the designer pages, the colour scheme and an offline start, in each engine.
 import { preview, type PreviewServer } from 'vite';
 import { E2E_APP_DIR } from '../scripts/e2e-builds.mjs';
+import type { EnginePage, FramePath } from './drivers';
 import { atRest, contentHeading, contentOf, expect, FIXTURES, openApp, tap, test, until, untilText, untilTitle } from './support';
 
 const DESIGNER = `${FIXTURES}designer-pages/`;
@@ -77,38 +78,9 @@ test.describe('designer pages', () => {
   });
 });
 
-test.describe('a light app with the system dark', () => {
-  test.use({ dark: true });
-  test('an article keeps its light colours', async ({ app }) => {
-    await openApp(app);
-    // The system is dark indeed, as the app's window sees it.
-    expect(await app.run(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
-    await tap(app, 'Best Gps App');
-    const frames = await contentHeading(app, 'Best Gps App', 'Best Gps App');
-    const look = await until('the article styled', () =>
-      app.run(
-        () => {
-          const body = getComputedStyle(document.body);
-          return document.readyState === 'complete'
-            ? { background: body.backgroundColor, text: body.color, dark: matchMedia('(prefers-color-scheme: dark)').matches }
-            : false;
-        },
-        [],
-        frames,
-      ),
-    );
-    expect(look).toEqual({ background: 'rgb(251, 250, 247)', text: 'rgb(31, 42, 39)', dark: false });
-  });
-});
-
-test('a dark app with the system light: an article shows its dark colours, and matchMedia answers dark', async ({ app }) => {
-  await openApp(app, `${FIXTURES}dark-theme/`);
-  expect(await app.run(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(false);
-  await tap(app, 'Dark Article');
-  await untilTitle(app, 'Dark Article');
-  await atRest(app);
-  const frames = await contentOf(app, 'Dark Article');
-  const look = await until('the article styled', () =>
+/** The article's colours and the scheme it is told, once it has loaded. */
+function articleLook(app: EnginePage, frames: FramePath) {
+  return until('the article styled', () =>
     app.run(
       () => {
         const body = getComputedStyle(document.body);
@@ -120,6 +92,29 @@ test('a dark app with the system light: an article shows its dark colours, and m
       frames,
     ),
   );
+}
+
+test.describe('a light app with the system dark', () => {
+  test.use({ dark: true });
+  test('an article keeps its light colours', async ({ app }) => {
+    await openApp(app);
+    // The system is dark indeed, as the app's window sees it.
+    expect(await app.run(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
+    await tap(app, 'Best Gps App');
+    const frames = await contentHeading(app, 'Best Gps App', 'Best Gps App');
+    const look = await articleLook(app, frames);
+    expect(look).toEqual({ background: 'rgb(251, 250, 247)', text: 'rgb(31, 42, 39)', dark: false });
+  });
+});
+
+test('a dark app with the system light: an article shows its dark colours, and matchMedia answers dark', async ({ app }) => {
+  await openApp(app, `${FIXTURES}dark-theme/`);
+  expect(await app.run(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(false);
+  await tap(app, 'Dark Article');
+  await untilTitle(app, 'Dark Article');
+  await atRest(app);
+  const frames = await contentOf(app, 'Dark Article');
+  const look = await articleLook(app, frames);
   expect(look).toEqual({ background: 'rgb(18, 24, 22)', text: 'rgb(231, 237, 234)', dark: true });
 });
 

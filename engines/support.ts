@@ -169,10 +169,15 @@ export async function viewOf(app: EnginePage, title: string): Promise<FramePath>
 
 /** The first heading of the document the web view on top titled `title` shows, once it shows one. */
 export async function contentHeading(app: EnginePage, title: string, heading: string): Promise<FramePath> {
-  return until(`"${heading}" in the web view of "${title}"`, async () => {
+  return documentWith(app, title, `"${heading}" in the web view of "${title}"`, (text) => text === heading);
+}
+
+/** The document of the web view on top titled `title`, once its first heading's text passes `check`. */
+function documentWith(app: EnginePage, title: string, what: string, check: (heading: string | null) => boolean): Promise<FramePath> {
+  return until(what, async () => {
     const frames = await viewOf(app, title);
     const text = await app.run(() => document.querySelector('h1')?.textContent?.trim() ?? null, [], frames);
-    return text === heading ? frames : undefined;
+    return check(text) ? frames : undefined;
   });
 }
 
@@ -196,10 +201,7 @@ export async function recordOpens(app: EnginePage): Promise<() => Promise<Array<
 
 /** The document the web view on top titled `title` shows, once it has a heading. */
 export async function contentOf(app: EnginePage, title: string): Promise<FramePath> {
-  return until(`a document in the web view of "${title}"`, async () => {
-    const frames = await viewOf(app, title);
-    return (await app.run(() => document.querySelector('h1') !== null, [], frames)) ? frames : undefined;
-  });
+  return documentWith(app, title, `a document in the web view of "${title}"`, (text) => text !== null);
 }
 
 /** The text of `selector` in the document reached through `frames`, once it reads `expected`. */

@@ -337,11 +337,15 @@ export class IframeHost implements FrameHost {
     const message = parseFrameMessage(event.data, frame.token);
     if (message?.kind !== 'navigate' || message.tap < 1) return;
     const queued = frame.requests.find((request) => request.message.id === message.id);
-    if (queued) queued.waiting = false;
-    else frame.carried.add(message.id);
-    // Earlier requests, which came before it through the channel, go first.
-    if (!queued) this.onNavigate(frame, message);
-    this.nextRequests(frame);
+    if (queued) {
+      // In turn: earlier requests, which came before it through the channel, go first.
+      queued.waiting = false;
+      this.nextRequests(frame);
+    } else {
+      // Ahead of its channel's copy, which is then passed over.
+      frame.carried.add(message.id);
+      this.onNavigate(frame, message);
+    }
   }
 
   /** A request through the bridge's channel: in turn, a tapped one once its window's copy came. */
